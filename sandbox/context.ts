@@ -1,0 +1,29 @@
+// What the sandbox's parts share: the database, where the server is reached, and settings.
+
+import type Database from 'better-sqlite3'
+
+export interface SandboxSettings {
+  /** Interface the server listens on. */
+  host: string
+  /** Port the server listens on (API under /api, bucket on qorv.localhost:<port>). */
+  port: number
+  /** Folder holding the SQLite database file. */
+  dataDir: string
+  /** The fixed SMS code accepted for every phone number. */
+  smsCode: string
+  /** When set, the built app in dist/ is served at "/". */
+  serveApp: boolean
+}
+
+export interface SandboxContext {
+  db: Database.Database
+  settings: SandboxSettings
+  /** Origin of the API and the app, e.g. http://127.0.0.1:8710 */
+  origin: string
+  /** The object-storage endpoint handed out as the "server" dictionary entry. */
+  obsServer: string
+  /** Public address of the bucket (the file host), ends in "/". */
+  bucketUrl: string
+}
+
+export const BUCKET = 'qorv'

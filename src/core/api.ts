@@ -1,0 +1,126 @@
+// The one API client: adds the token header, reads the reply envelope and handles
+// the failures every screen would otherwise handle alike.
+
+import type { KeyValueStorage } from '@/platform/types'
+import type { Notices } from './notices'
+
+export interface ApiResponse<T = unknown> {
+  status: string
+  msg: string
+  obj: T
+}
+
+export interface PageQuery {
+  pageNum: number
+  pageSize: number
+}
+
+export interface PagedResult<T> {
+  list: T[]
+  total: number
+  pages: number
+  hasNextPage: boolean
+}
+
+export type RequestData = Record<string, unknown> | string
+
+export interface ApiClient {
+  call<T = unknown>(method: string, path: string, data?: RequestData, headers?: Record<string, string>): Promise<ApiResponse<T>>
+  get<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiResponse<T>>
+  post<T = unknown>(path: string, data?: RequestData): Promise<ApiResponse<T>>
+}
+
+export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8'
+export const REQUEST_TIMEOUT_MS = 60000
+export const LOGIN_SCREEN = '/pages/personal/login'
+
+export interface ApiDeps {
+  baseUrl: string
+  storage: KeyValueStorage
+  notices: Notices
+  relaunch(address: string): void
+  fetch?: typeof fetch
+  timeoutMs?: number
+}
+
+/** Writes a record as a query string; absent values are left out, the rest encoded. */
+export function toQuery(data: Record<string, unknown>): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+function isEnvelope(body: unknown): body is ApiResponse {
+  return typeof body === 'object' && body !== null && 'status' in body
+}
+
+const NOT_AN_ENVELOPE_MSG = '服务器返回的数据无法识别'
+
+export function createApiClient(deps: ApiDeps): ApiClient {
+  const doFetch = deps.fetch ?? ((input, init) => fetch(input, init))
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
+  let mayRelaunch = true
+
+  async function call<T>(method = 'GET', path = '', data: RequestData = {}, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
+    const verb = method.toUpperCase()
+    const sendHeaders: Record<string, string> = {
+      token: deps.storage.get('token') ?? '',
+      'content-type': headers['content-type'] ?? DEFAULT_CONTENT_TYPE,
+    }
+    let url = deps.baseUrl + path
+    let body: string | undefined
+    if (verb === 'GET' || verb === 'HEAD') {
+      const query = typeof data === 'string' ? data : toQuery(data)
+      if (query) url += (url.includes('?') ? '&' : '?') + query
+    } else {
+      body = typeof data === 'string' ? data : JSON.stringify(data)
+    }
+
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(new Error('request timed out')), timeoutMs)
+    let reply: Response
+    let text: string
+    try {
+      reply = await doFetch(url, { method: verb, headers: sendHeaders, body, signal: abort.signal })
+      text = await reply.text()
+    } finally {
+      clearTimeout(timer)
+    }
+
+    if (reply.status !== 200) {
+      void deps.notices.modal({ content: `请求失败：${reply.status} ${reply.statusText}`.trim(), showCancel: false })
+      // The call never completes: neither the caller's continuation nor its failure handler runs.
+      return new Promise<never>(() => {})
+    }
+
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      parsed = undefined
+    }
+    const envelope: ApiResponse<T> = isEnvelope(parsed)
+      ? { ...(parsed as ApiResponse<T>), status: String((parsed as ApiResponse).status) }
+      : { status: '', msg: NOT_AN_ENVELOPE_MSG, obj: parsed as T }
+
+    if (envelope.status === '-112') {
+      if (mayRelaunch) {
+        mayRelaunch = false
+        deps.relaunch(LOGIN_SCREEN)
+      }
+    } else if (envelope.status !== '1') {
+      void deps.notices.modal({ content: envelope.msg ?? '', showCancel: false })
+    }
+    return envelope
+  }
+
+  return {
+    call,
+    get: (path, data) => call('GET', path, data),
+    post: (path, data) => call('POST', path, data),
+  }
+}

@@ -1,0 +1,59 @@
+// AppStore: state that outlives a screen, changed only through the named mutations.
+
+import { defineStore } from 'pinia'
+
+export interface ObsOptions {
+  access_key_id?: string
+  secret_access_key?: string
+  server?: string
+}
+
+export interface RechargePosition {
+  id: string | number
+  type: number
+  amount: number
+  rechargeIntegral: number
+  duration: number
+  [field: string]: unknown
+}
+
+export type UserRecord = Record<string, unknown> & { id?: string | number }
+
+export interface AppStoreState {
+  baseUrl: string
+  obsOptions: ObsOptions
+  thirdStatus: number | null
+  iosLoginStatus: number | null
+  rechargeObj: RechargePosition | null
+  user: UserRecord | null
+}
+
+export const useAppStore = defineStore('app', {
+  state: (): AppStoreState => ({
+    baseUrl: '',
+    obsOptions: {},
+    thirdStatus: null,
+    iosLoginStatus: null,
+    rechargeObj: null,
+    user: null,
+  }),
+  actions: {
+    SET_OBS(pair: { key: string; value: string }) {
+      this.obsOptions = { ...this.obsOptions, [pair.key]: pair.value }
+    },
+    SET_THIRDSTATUS(value: number) {
+      this.thirdStatus = value
+    },
+    SET_IOSLOGINSTATUS(value: number) {
+      this.iosLoginStatus = value
+    },
+    SETRECHARGEOBJ(value: RechargePosition) {
+      this.rechargeObj = value
+    },
+    login(user: UserRecord) {
+      this.user = user
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useAppStore>

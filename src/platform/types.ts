@@ -1,0 +1,63 @@
+// Device facilities the screens use. Each has a browser implementation (web/),
+// a native one on Capacitor plugins where one exists (native/) and a fake for tests.
+
+export interface KeyValueStorage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: PlatformName
+  /** "iPhone" on an iPhone; whatever the device reports otherwise. */
+  model: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface AppInfo {
+  versionName: string
+  versionCode: number
+}
+
+export interface DownloadResult {
+  /** HTTP status of the download; 0 when the transfer failed. */
+  statusCode: number
+  /** A handle on the downloaded bytes, valid until saved or released. */
+  tempFile?: LocalFile
+}
+
+export interface LocalFile {
+  name: string
+  blob: Blob
+}
+
+export interface Files {
+  /** Downloads an address; times out after 60000 ms (statusCode 0). */
+  download(url: string): Promise<DownloadResult>
+  /** Keeps a downloaded file among the app's saved files; rejects on failure. */
+  save(file: LocalFile): Promise<LocalFile>
+  /** Opens a file with the system document viewer; rejects when it cannot. */
+  openDocument(file: LocalFile): Promise<void>
+}
+
+export interface ImageViewer {
+  show(urls: string[], current?: number): void
+}
+
+export interface ExternalBrowser {
+  /** Opens an http(s) address outside the app; false when refused. */
+  open(url: string): boolean
+}
+
+export interface Device {
+  storage: KeyValueStorage
+  system(): Promise<SystemInfo>
+  appInfo(): Promise<AppInfo>
+  files: Files
+  imageViewer: ImageViewer
+  browser: ExternalBrowser
+}
