@@ -1,25 +1,37 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 
-// Two entries: the app itself and the upload page that opens in a frame of its own.
-export default defineConfig({
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+// Entries: the app, the upload page that opens in a frame of its own, and, in any
+// build but production, the small demo pages under src/dev/ used by end-to-end tests.
+function entries(mode: string): Record<string, string> {
+  const input: Record<string, string> = {
+    app: here('./src/index.html'),
+    uploader: here('./src/hybrid/html/index.html'),
+  }
+  if (mode !== 'production') {
+    for (const name of readdirSync(here('./src/dev'))) {
+      if (name.endsWith('.html')) input[`dev-${name.slice(0, -5)}`] = here(`./src/dev/${name}`)
+    }
+  }
+  return input
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  root: 'src',
-  publicDir: fileURLToPath(new URL('./public', import.meta.url)),
-  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  resolve: { alias: { '@': here('./src') } },
+  root: here('./src'),
+  publicDir: false,
+  envDir: here('.'),
   base: './',
   build: {
-    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    outDir: here('./dist'),
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: {
-      input: {
-        app: fileURLToPath(new URL('./src/index.html', import.meta.url)),
-        uploader: fileURLToPath(new URL('./src/hybrid/html/index.html', import.meta.url)),
-      },
-    },
+    rollupOptions: { input: entries(mode) },
   },
   server: { host: '127.0.0.1' },
-})
+}))
