@@ -35,6 +35,8 @@ export interface Services {
 export interface ScreenContext extends Services {
   params: ScreenParams
   timers: Timers
+  /** Replaces the title shown in this screen's title bar. */
+  setTitle(title: string): void
 }
 
 export interface ScreenHooks {
