@@ -1,0 +1,57 @@
+// The launch sequence: installed version (and the update check on Android), the
+// signed-in user restored from the device, and the five start-up dictionary lookups.
+
+import type { ApiClient } from './api'
+import type { AppStore } from './store'
+import type { Device } from '@/platform/types'
+import { hasId, readUserInfo } from './session'
+
+export interface DictEntry {
+  name: string
+  value: string
+}
+
+export interface AppObject {
+  /** The installed package's version code as text; empty until known. */
+  version: string
+}
+
+export interface LaunchDeps {
+  api: ApiClient
+  store: AppStore
+  device: Device
+  app: AppObject
+  /** Started once the version is known, on Android only. */
+  updateCheck(app: AppObject): void
+}
+
+const OBS_KEYS = ['access_key_id', 'secret_access_key', 'server'] as const
+
+export function launch({ api, store, device, app, updateCheck }: LaunchDeps): void {
+  void device.appInfo().then((info) => {
+    app.version = String(info.versionCode)
+    return device.system().then((system) => {
+      if (system.platform === 'android') updateCheck(app)
+    })
+  })
+
+  if (hasId(readUserInfo(device.storage))) {
+    const user = readUserInfo(device.storage)
+    if (user) store.login(user)
+  }
+
+  const lookup = (type: string, apply: (first: DictEntry) => void) => {
+    api.get<DictEntry[]>('/dict/queryListByType', { type }).then(
+      (reply) => {
+        const first = reply.status === '1' && Array.isArray(reply.obj) ? reply.obj[0] : undefined
+        if (first) apply(first)
+      },
+      () => {
+        // no reply: nothing changes
+      },
+    )
+  }
+  for (const key of OBS_KEYS) lookup(key, (e) => store.SET_OBS({ key: e.name, value: e.value }))
+  lookup('third_login', (e) => store.SET_THIRDSTATUS(Number.parseInt(e.value, 10)))
+  lookup('ios_login', (e) => store.SET_IOSLOGINSTATUS(Number.parseInt(e.value, 10)))
+}

@@ -1,0 +1,136 @@
+// The registry of every screen: address, title, title-bar kind and extras.
+// Views and view-models are found by address (pages/<area>/<name>.vue and .ts) and
+// loaded on first use, so each screen is a chunk of its own.
+
+import type { Component } from 'vue'
+import type { ScreenFactory } from './screen'
+
+export type TitleBar =
+  | { kind: 'standard' }
+  | { kind: 'none' }
+  | { kind: 'custom' }
+  | { kind: 'transparent' }
+  | { kind: 'button'; text: string }
+  | { kind: 'search' }
+
+export interface ScreenDef {
+  path: string
+  /** Empty when the screen has no title text. */
+  title: string
+  titleBar: TitleBar
+  /** Distance from the end of the content, in px, at which reach bottom fires. */
+  reachBottom: number
+  /** Screen-specific window extras. */
+  transparentBackground?: boolean
+}
+
+export const DEFAULT_REACH_BOTTOM = 100
+export const ENTRY_SCREEN = '/pages/index/index'
+export const DEFAULT_TITLE = 'Yarrowby'
+
+const standard: TitleBar = { kind: 'standard' }
+const none: TitleBar = { kind: 'none' }
+const button = (text: string): TitleBar => ({ kind: 'button', text })
+const search: TitleBar = { kind: 'search' }
+
+type Row = [path: string, title: string, titleBar: TitleBar, extras?: Partial<ScreenDef>]
+
+const rows: Row[] = [
+  ['/pages/index/index', 'Yarrowby', standard],
+  ['/pages/study/study', '教学', none],
+  ['/pages/community/community', '社区', none],
+  ['/pages/teaching/teaching', '教研', none],
+  ['/pages/personal/personal', '个人', none],
+  ['/pages/personal/his', '他的主页', standard],
+  ['/pages/personal/integralAccount', '积分账户', button('充值记录')],
+  ['/pages/personal/rechargeRecord', '充值记录', standard],
+  ['/pages/personal/login', '', { kind: 'custom' }],
+  ['/pages/personal/registered', '注册', standard],
+  ['/pages/personal/registeredForm', '注册', standard],
+  ['/pages/personal/course', '我的历程', button('添加经历')],
+  ['/pages/personal/addCourse', '添加经历', button('确定')],
+  ['/pages/personal/set', '设置', standard],
+  ['/pages/personal/password', '设置支付密码', standard],
+  ['/pages/personal/privacyPolicy', '隐私政策', standard],
+  ['/pages/personal/userAgreement', '用户协议', standard],
+  ['/pages/personal/changeTel', '修改手机号', standard],
+  ['/pages/personal/personalInformation', '修改个人信息', button('保存')],
+  ['/pages/personal/integralRecharge', '积分充值', standard],
+  ['/pages/personal/openVip', '开通会员', standard],
+  ['/pages/personal/payMethod', '支付方式', standard],
+  ['/pages/personal/payResult', '支付结果', none],
+  ['/pages/teaching/add', '发布文章', button('提交')],
+  ['/pages/teaching/detail', '文章详情', standard],
+  ['/pages/index/policy', '教育叙事', standard],
+  ['/pages/index/announcement', '文件', standard],
+  ['/pages/index/pocket', '精彩三分钟', standard],
+  ['/pages/index/read', '课程故事', standard],
+  ['/pages/index/subject', '课题研究', standard],
+  ['/pages/index/classification', '亲子游戏', standard],
+  ['/pages/index/news', '优质课例详情', standard],
+  ['/pages/index/lecture', '优质课程', standard],
+  ['/pages/index/lectureDetail', '专家讲座详情', { kind: 'transparent' }],
+  ['/pages/study/registered', '教学-我报名的', none],
+  ['/pages/study/trainDetail', '培训详情', standard],
+  ['/pages/study/register', '报名', standard],
+  ['/pages/study/registerSuc', '报名成功', standard],
+  ['/pages/study/trainLearning', '培训学习', standard],
+  ['/pages/study/courseDetail', '课程详情', standard],
+  ['/pages/study/generalDetail', '详情', standard],
+  ['/pages/community/topicList', '讨论组列表', search],
+  ['/pages/community/questionList', '问题列表', search],
+  ['/pages/community/topicDetails', '话题详情', standard, { reachBottom: 80 }],
+  ['/pages/community/questionDetails', '问题详情', standard],
+  ['/pages/community/publishTopic', '发表话题', button('发布')],
+  ['/pages/community/putQuestions', '我要提问', button('发布')],
+  ['/pages/community/previewVideo', '', { kind: 'custom' }, { transparentBackground: true }],
+  ['/pages/liveForAnchor/index', '直播管理', standard],
+  ['/pages/liveForAnchor/livePusher', '', none],
+  ['/pages/liveRoom/list', '直播间列表', standard],
+  ['/pages/liveForAnchor/liveDetail', '直播结束', standard],
+  ['/pages/liveRoom/buyLive', '直播间详情', standard],
+  ['/pages/liveRoom/detail', '直播间详情', standard],
+]
+
+export const screens: ReadonlyMap<string, ScreenDef> = new Map(
+  rows.map(([path, title, titleBar, extras]) => [path, { path, title, titleBar, reachBottom: DEFAULT_REACH_BOTTOM, ...extras }]),
+)
+
+export interface TabDef {
+  path: string
+  text: string
+  icon: string
+}
+
+export const tabs: readonly TabDef[] = [
+  { path: '/pages/index/index', text: '首页', icon: 'home' },
+  { path: '/pages/study/study', text: '教学', icon: 'study' },
+  { path: '/pages/community/community', text: '社区', icon: 'community' },
+  { path: '/pages/teaching/teaching', text: '教研', icon: 'teaching' },
+  { path: '/pages/personal/personal', text: '个人', icon: 'personal' },
+]
+
+export const tabBarStyle = { color: '#909299', selectedColor: '#303233', background: '#ffffff', height: 50 }
+
+export function isTab(path: string): boolean {
+  return tabs.some((t) => t.path === path)
+}
+
+export interface LoadedScreen {
+  view: Component
+  factory?: ScreenFactory
+}
+
+type Loader<T> = () => Promise<T>
+const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+const models = import.meta.glob<{ default: ScreenFactory }>('../pages/*/*.ts')
+
+/** Loads a screen's view and view-model; undefined when the screen has no view yet. */
+export async function loadScreen(path: string): Promise<LoadedScreen | undefined> {
+  const file = `..${path}`
+  const view: Loader<{ default: Component }> | undefined = views[`${file}.vue`]
+  if (!view) return undefined
+  const model: Loader<{ default: ScreenFactory }> | undefined = models[`${file}.ts`]
+  const [v, m] = await Promise.all([view(), model ? model() : Promise.resolve(undefined)])
+  return { view: v.default, factory: m?.default }
+}

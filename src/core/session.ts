@@ -1,0 +1,92 @@
+// The signed-in user on the device (the persisted `token` and `userInfo`) and the
+// SMS code request with its countdown, shared by every screen with a code field.
+
+import { reactive } from 'vue'
+import type { KeyValueStorage, SystemInfo } from '@/platform/types'
+import type { UserRecord } from './store'
+import type { ScreenContext } from './screen'
+
+export const TOKEN_KEY = 'token'
+export const USER_INFO_KEY = 'userInfo'
+
+export function saveToken(storage: KeyValueStorage, token: string): void {
+  storage.set(TOKEN_KEY, token)
+}
+
+export function saveUserInfo(storage: KeyValueStorage, user: UserRecord): void {
+  storage.set(USER_INFO_KEY, JSON.stringify(user))
+}
+
+/** The persisted user record, or undefined when none is stored or it cannot be read. */
+export function readUserInfo(storage: KeyValueStorage): UserRecord | undefined {
+  const text = storage.get(USER_INFO_KEY)
+  if (!text) return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserRecord) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function hasId(user: UserRecord | undefined): user is UserRecord {
+  return user !== undefined && user.id !== undefined && user.id !== null && String(user.id) !== ''
+}
+
+/** 3 for an iPhone, 2 for any other phone. */
+export function deviceType(system: SystemInfo): 2 | 3 {
+  return system.model === 'iPhone' ? 3 : 2
+}
+
+export const SmsType = { login: 0, registration: 1, changePhone: 3, payPassword: 6 } as const
+export type SmsType = (typeof SmsType)[keyof typeof SmsType]
+
+export const SMS_COUNTDOWN_SECONDS = 60
+export const SMS_START_TEXT = '获取验证码'
+export const SMS_AGAIN_TEXT = '重新获取'
+
+/**
+ * The countdown next to a code field. `request` asks for a code for the screen's
+ * phone number; a request while the countdown runs only shows a toast.
+ */
+export function createSmsCode(ctx: Pick<ScreenContext, 'api' | 'notices' | 'timers'>, type: SmsType, phoneNumber: () => string) {
+  const state = reactive({ text: SMS_START_TEXT, running: false })
+  let left = 0
+  let ticker = 0
+
+  const tick = () => {
+    left -= 1
+    if (left <= 0) {
+      ctx.timers.clear(ticker)
+      state.running = false
+      state.text = SMS_AGAIN_TEXT
+    } else {
+      state.text = `${left}s后重新获取`
+    }
+  }
+
+  const start = () => {
+    left = SMS_COUNTDOWN_SECONDS
+    state.running = true
+    state.text = `${left}s后重新获取`
+    ticker = ctx.timers.interval(tick, 1000)
+  }
+
+  return {
+    state,
+    request() {
+      if (state.running) {
+        void ctx.notices.toast('倒计时结束后再发送')
+        return
+      }
+      // Blocks a second tap during the one-second wait as well.
+      state.running = true
+      ctx.notices.showLoading('正在获取验证码', false)
+      ctx.timers.timeout(() => {
+        void ctx.api.post('/newSms/sendVerifyCode', { channel: 0, phoneNumber: phoneNumber(), type })
+        ctx.notices.hideLoading()
+        start()
+      }, 1000)
+    },
+  }
+}

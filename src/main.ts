@@ -1,0 +1,65 @@
+// Process start: the shared services are created once, the shell is mounted, and the
+// launch sequence runs while the home tab opens.
+
+import { createApp, watch } from 'vue'
+import { createPinia } from 'pinia'
+import { config } from './config'
+import { createApiClient } from './core/api'
+import { useAppStore } from './core/store'
+import { launch, type AppObject } from './core/launch'
+import { ENTRY_SCREEN } from './core/screens'
+import { createWebDevice } from './platform/web'
+import { createVantNotices } from './shell/notices'
+import { createRuntime, type LiveScreen } from './shell/runtime'
+import { addressFromHash, bindHistory } from './shell/history'
+import { createLiveChannel } from './utils/liveChannel'
+import AppShell from './shell/AppShell.vue'
+import 'vant/es/style/base.css'
+
+const device = createWebDevice()
+const notices = createVantNotices()
+const pinia = createPinia()
+const store = useAppStore(pinia)
+store.$patch({ baseUrl: config.fileHost })
+
+// The navigator is created with the API client's relaunch target in mind, so the
+// client reaches it late through this holder.
+let relaunch: (address: string) => void = () => {}
+const api = createApiClient({ baseUrl: config.apiBaseUrl, storage: device.storage, notices, relaunch: (a) => relaunch(a) })
+const liveChannel = createLiveChannel(config)
+const { nav } = createRuntime({ api, store, notices, device, config })
+relaunch = nav.relaunch
+
+const app = createApp(AppShell, { nav })
+app.use(pinia)
+// Shared with screens that render in a context of their own.
+app.provide('api', api)
+app.provide('liveChannel', liveChannel)
+app.mount('#app')
+
+const linked = addressFromHash(location.hash)
+nav.switchTab(ENTRY_SCREEN)
+if (linked && linked !== ENTRY_SCREEN) nav.open(linked)
+bindHistory(nav)
+
+// The launch picture stays until the first screen has drawn.
+const first = nav.top() as LiveScreen | undefined
+const stop = watch(
+  () => first?.view.value,
+  (ready) => {
+    if (!ready) return
+    requestAnimationFrame(() => document.getElementById('launch')?.remove())
+    queueMicrotask(() => stop())
+  },
+  { immediate: true },
+)
+
+const appObject: AppObject = { version: '' }
+launch({
+  api,
+  store,
+  device,
+  app: appObject,
+  // The self-update check is not offered yet; this is where it starts on Android.
+  updateCheck: () => {},
+})

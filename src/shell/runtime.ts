@@ -1,0 +1,91 @@
+// Binds the navigator to the screens' view-models: each open screen gets its own
+// context, its chunk is loaded on first use, and its lifecycle events reach its hooks
+// in order even when they are raised before the chunk has arrived.
+
+import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { createNavigator, type Navigator, type ScreenEvent, type ScreenInstance } from '@/core/navigator'
+import { loadScreen, screens, DEFAULT_TITLE, type ScreenDef } from '@/core/screens'
+import type { ScreenContext, ScreenModel, ScreenParams, Services } from '@/core/screen'
+import { createTimers } from '@/core/timers'
+
+export interface LiveScreen extends ScreenInstance {
+  readonly def: ScreenDef
+  readonly title: { text: string }
+  /** The view and its model once loaded; a screen without a view keeps an empty body. */
+  readonly view: ShallowRef<{ component: Component; model: ScreenModel } | null>
+  readonly visible: { value: boolean }
+  /** Runs a hook on the screen's model, when it has one. */
+  call<K extends 'onReachBottom' | 'onTitleButton'>(hook: K): void
+  search(text: string): void
+}
+
+const unknownScreen = (path: string): ScreenDef => ({
+  path,
+  title: DEFAULT_TITLE,
+  titleBar: { kind: 'standard' },
+  reachBottom: 100,
+})
+
+export function createRuntime(services: Omit<Services, 'nav'>): { nav: Navigator; services: Services } {
+  // eslint-disable-next-line prefer-const -- the navigator and its screens refer to each other
+  let nav: Navigator
+  const shared = (): Services => ({ ...services, nav })
+
+  const createScreen = (id: number, address: string, path: string, params: ScreenParams): LiveScreen => {
+    const def = screens.get(path) ?? unknownScreen(path)
+    const title = reactive({ text: def.title })
+    const visible = reactive({ value: false })
+    const view: LiveScreen['view'] = shallowRef(null)
+    const timers = createTimers()
+    const pending: ScreenEvent[] = []
+    let model: ScreenModel | undefined
+    let closed = false
+
+    const run = (event: ScreenEvent) => {
+      if (!model) return
+      if (event === 'load') model.onLoad?.(params)
+      else if (event === 'show') model.onShow?.()
+      else if (event === 'hide') model.onHide?.()
+      else model.onUnload?.()
+    }
+
+    void loadScreen(path).then((loaded) => {
+      if (!loaded || closed) return
+      const ctx: ScreenContext = { ...shared(), params, timers, setTitle: (text) => (title.text = text) }
+      model = loaded.factory ? loaded.factory(ctx) : {}
+      view.value = { component: markRaw(loaded.view), model }
+      pending.splice(0).forEach(run)
+    })
+
+    return {
+      id,
+      path,
+      params,
+      address,
+      def,
+      title,
+      view,
+      visible,
+      dispatch(event) {
+        if (event === 'show') visible.value = true
+        if (event === 'hide' || event === 'unload') visible.value = false
+        if (event === 'unload') {
+          closed = true
+          timers.clearAll()
+        }
+        if (model) run(event)
+        else pending.push(event)
+      },
+      backPress: () => model?.onBackPress?.() === true,
+      call(hook) {
+        model?.[hook]?.()
+      },
+      search(text) {
+        model?.onSearchInput?.(text)
+      },
+    }
+  }
+
+  nav = createNavigator(createScreen)
+  return { nav, services: shared() }
+}

@@ -1,0 +1,164 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createApiClient, DEFAULT_CONTENT_TYPE, LOGIN_SCREEN, toQuery } from '@/core/api'
+import type { Notices } from '@/core/notices'
+import type { KeyValueStorage } from '@/platform/types'
+
+interface Sent {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: string
+}
+
+function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage {
+  const map = new Map(Object.entries(initial))
+  return {
+    get: (k) => map.get(k) ?? null,
+    set: (k, v) => void map.set(k, v),
+    remove: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  }
+}
+
+function setup(reply: (sent: Sent) => Response | Promise<Response>, storage = memoryStorage()) {
+  const sent: Sent[] = []
+  const modals: string[] = []
+  const relaunches: string[] = []
+  const notices = { modal: vi.fn(async (o: { content: string }) => (modals.push(o.content), true)) } as unknown as Notices
+  const fetchStub = vi.fn(async (url: string, init: RequestInit) => {
+    const entry: Sent = { url, method: String(init.method), headers: init.headers as Record<string, string>, body: init.body as string | undefined }
+    sent.push(entry)
+    if (init.signal?.aborted) throw init.signal.reason
+    return reply(entry)
+  })
+  const api = createApiClient({
+    baseUrl: 'http://server/api',
+    storage,
+    notices,
+    relaunch: (a) => relaunches.push(a),
+    fetch: fetchStub as unknown as typeof fetch,
+  })
+  return { api, sent, modals, relaunches, storage }
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
+const envelope = (status: string, msg = '', obj: unknown = null) => json({ status, msg, obj })
+const settles = async (p: Promise<unknown>) => {
+  let done = false
+  p.then(() => (done = true), () => (done = true))
+  await new Promise((r) => setTimeout(r, 20))
+  return done
+}
+
+describe('API client envelope handling', () => {
+  it.each([
+    ['1', [], []],
+    ['-112', [], [LOGIN_SCREEN]],
+    ['0', ['手机号或密码错误'], []],
+    ['500', ['手机号或密码错误'], []],
+  ])('status %s: dialogs %j, relaunches %j, envelope handed back', async (status, dialogs, relaunched) => {
+    const { api, modals, relaunches } = setup(() => envelope(status, '手机号或密码错误', { a: 1 }))
+    const reply = await api.get('/x')
+    expect(reply).toEqual({ status, msg: '手机号或密码错误', obj: { a: 1 } })
+    expect(modals).toEqual(dialogs)
+    expect(relaunches).toEqual(relaunched)
+  })
+
+  it('relaunches once for two simultaneous -112 replies, and never again in this process', async () => {
+    const { api, relaunches, modals } = setup(() => envelope('-112', '请登录'))
+    const [a, b] = await Promise.all([api.get('/a'), api.get('/b')])
+    expect([a.status, b.status]).toEqual(['-112', '-112'])
+    expect(relaunches).toEqual([LOGIN_SCREEN])
+    const later = await api.post('/c', {})
+    expect(later.status).toBe('-112')
+    expect(relaunches).toHaveLength(1)
+    expect(modals).toEqual([])
+  })
+
+  it('an HTTP status other than 200 shows a dialog and the call never completes', async () => {
+    const { api, modals } = setup(() => new Response('oops', { status: 500, statusText: 'Internal Server Error' }))
+    expect(await settles(api.get('/x'))).toBe(false)
+    expect(modals).toHaveLength(1)
+    expect(modals[0]).toContain('500')
+  })
+
+  it('a transport failure fails the call and shows nothing', async () => {
+    const { api, modals } = setup(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(api.get('/x')).rejects.toThrow('Failed to fetch')
+    expect(modals).toEqual([])
+  })
+
+  it('times out after the configured time as a transport failure', async () => {
+    const sent: string[] = []
+    const api = createApiClient({
+      baseUrl: 'http://server',
+      storage: memoryStorage(),
+      notices: { modal: vi.fn() } as unknown as Notices,
+      relaunch: () => {},
+      timeoutMs: 10,
+      fetch: ((url: string, init: RequestInit) =>
+        new Promise((_, reject) => {
+          sent.push(url)
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+        })) as unknown as typeof fetch,
+    })
+    await expect(api.get('/slow')).rejects.toThrow('timed out')
+  })
+
+  it.each([
+    ['not JSON', 'upstream proxy error'],
+    ['JSON without status', JSON.stringify({ data: 1 })],
+    ['JSON array', '[1,2]'],
+  ])('a 200 reply that is %s is handed back as a failure envelope', async (_, body) => {
+    const { api, modals } = setup(() => new Response(body, { status: 200 }))
+    const reply = await api.get('/x')
+    expect(reply.status).not.toBe('1')
+    expect(reply.msg).toBeTruthy()
+    expect(modals).toEqual([reply.msg])
+  })
+
+  it('reads a numeric status as text', async () => {
+    const { api, modals } = setup(() => json({ status: 1, msg: '', obj: 'ok' }))
+    expect(await api.get('/x')).toMatchObject({ status: '1', obj: 'ok' })
+    expect(modals).toEqual([])
+  })
+})
+
+describe('API client requests', () => {
+  it('upper-cases the method, reads the token afresh and sends the default content type', async () => {
+    const storage = memoryStorage()
+    const { api, sent } = setup(() => envelope('1'), storage)
+    await api.call('get', '/boUser/getByToken')
+    storage.set('token', 'abc')
+    await api.call('post', '/x', { a: 1 })
+    storage.remove('token')
+    await api.call('Get', '/y')
+    expect(sent.map((s) => [s.method, s.headers.token, s.headers['content-type']])).toEqual([
+      ['GET', '', DEFAULT_CONTENT_TYPE],
+      ['POST', 'abc', DEFAULT_CONTENT_TYPE],
+      ['GET', '', DEFAULT_CONTENT_TYPE],
+    ])
+    expect(Object.keys(sent[0].headers).sort()).toEqual(['content-type', 'token'])
+  })
+
+  it('sends GET data as an encoded query string and POST records as JSON, plain text as it stands', async () => {
+    const { api, sent } = setup(() => envelope('1'))
+    await api.get('/list', { pageNum: 1, name: '绘本 & 游戏', empty: '', skip: undefined })
+    await api.post('/save', { id: 3, tags: ['a'] })
+    await api.post('/live/start', '42')
+    expect(sent[0].url).toBe('http://server/api/list?pageNum=1&name=%E7%BB%98%E6%9C%AC%20%26%20%E6%B8%B8%E6%88%8F&empty=')
+    expect(sent[0].body).toBeUndefined()
+    expect(sent[1]).toMatchObject({ url: 'http://server/api/save', body: '{"id":3,"tags":["a"]}' })
+    expect(sent[2].body).toBe('42')
+  })
+
+  it('keeps a caller content type', async () => {
+    const { api, sent } = setup(() => envelope('1'))
+    await api.call('POST', '/x', 'raw', { 'content-type': 'text/plain' })
+    expect(sent[0].headers['content-type']).toBe('text/plain')
+  })
+
+  it('writes query values of every kind', () => {
+    expect(toQuery({ a: 0, b: false, c: null, d: 'x=y', e: { k: 1 } })).toBe('a=0&b=false&d=x%3Dy&e=%7B%22k%22%3A1%7D')
+  })
+})
