@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -12,7 +12,7 @@ function entries(mode: string): Record<string, string> {
     app: here('./src/index.html'),
     uploader: here('./src/hybrid/html/index.html'),
   }
-  if (mode !== 'production') {
+  if (mode !== 'production' && existsSync(here('./src/dev'))) {
     for (const name of readdirSync(here('./src/dev'))) {
       if (name.endsWith('.html')) input[`dev-${name.slice(0, -5)}`] = here(`./src/dev/${name}`)
     }
