@@ -1,0 +1,98 @@
+// Cold start of the home tab on a throttled mid-range phone: a fresh browser per run,
+// cache off, 390x844 at DPR 3, 4x CPU slowdown, slow 4G. Prints JSON.
+import { gzipSync } from 'node:zlib'
+import { demoToken, launchChromium, summary, withSandbox } from './support'
+
+const RUNS = 5
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const BUDGET = { gridPaintedMs: 1500, jsGzipBytes: 150 * 1024 }
+
+// Marks the moment the navigation grid and its icons have been painted.
+const markGrid = () => {
+  const w = window as unknown as { __gridPainted?: number }
+  const check = () => {
+    const icons = [...document.querySelectorAll<HTMLImageElement>('nav[aria-label="栏目"] img')]
+    if (icons.length === 8 && icons.every((i) => i.complete && i.naturalWidth > 0)) {
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.__gridPainted = performance.now())))
+    } else {
+      requestAnimationFrame(check)
+    }
+  }
+  requestAnimationFrame(check)
+}
+
+async function run(origin: string, session: { token: string; user: string }) {
+  const browser = await launchChromium()
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    await page.addInitScript(
+      ([t, u]) => {
+        localStorage.setItem('token', t)
+        localStorage.setItem('userInfo', u)
+      },
+      [session.token, session.user] as const,
+    )
+    await page.addInitScript(markGrid)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+    const scripts = new Map<string, { url: string; end?: number }>()
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url })
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const s = scripts.get(e.requestId)
+      if (s) s.end = e.timestamp
+    })
+
+    await page.goto(`${origin}/index.html`)
+    await page.waitForFunction(() => (window as unknown as { __gridPainted?: number }).__gridPainted, null, { timeout: 60_000, polling: 50 })
+    const timing = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      grid: (window as unknown as { __gridPainted: number }).__gridPainted,
+    }))
+    // JavaScript fetched before the grid was painted, measured as its gzip size.
+    const navStart = (await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin', returnByValue: true })).result.value as number
+    let jsGzip = 0
+    for (const s of scripts.values()) {
+      if (s.end === undefined || s.end * 1000 - navStart > timing.grid) continue
+      const body = Buffer.from(await (await fetch(s.url)).arrayBuffer())
+      jsGzip += gzipSync(body, { level: 9 }).length
+    }
+    return { ...timing, jsGzip }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main() {
+  const results = await withSandbox(async (origin) => {
+    const session = await demoToken(origin)
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await run(origin, session))
+    return runs
+  })
+  const grid = summary(results.map((r) => r.grid))
+  const js = summary(results.map((r) => r.jsGzip))
+  console.log(
+    JSON.stringify(
+      {
+        benchmark: 'cold start to the home tab',
+        conditions: { runs: RUNS, viewport: '390x844@3', cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750, cache: 'off' },
+        firstContentfulPaintMs: summary(results.map((r) => r.fcp)),
+        gridPaintedMs: grid,
+        jsGzipBytesBeforeGrid: js,
+        budget: { gridPaintedMs: BUDGET.gridPaintedMs, jsGzipBytes: BUDGET.jsGzipBytes },
+        withinBudget: grid.median < BUDGET.gridPaintedMs && js.max <= BUDGET.jsGzipBytes,
+      },
+      null,
+      2,
+    ),
+  )
+}
+
+void main()

@@ -1,0 +1,43 @@
+// Shared by the benchmarks: a fresh sandbox serving the built app, and the system Chromium.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser } from '@playwright/test'
+import { startSandbox } from '../sandbox/server'
+import { chromiumPath } from '../tests/e2e/chromium'
+
+export async function withSandbox<T>(run: (origin: string) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yarrowby-bench-'))
+  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true })
+  try {
+    return await run(sandbox.origin)
+  } finally {
+    await sandbox.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  })
+}
+
+export async function demoToken(origin: string): Promise<{ token: string; user: string }> {
+  const post = await fetch(`${origin}/api/boUser/passwordLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify({ deviceIdentification: '', deviceType: 2, mobile: '13800000001', password: 'yarrowby123' }),
+  })
+  const token = ((await post.json()) as { obj: string }).obj
+  const me = (await (await fetch(`${origin}/api/boUser/getByToken`, { headers: { token } })).json()) as { obj: unknown }
+  return { token, user: JSON.stringify(me.obj) }
+}
+
+export function summary(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  return { median: Math.round(median), min: Math.round(sorted[0]), max: Math.round(sorted[sorted.length - 1]) }
+}
