@@ -16,6 +16,8 @@ export interface SystemInfo {
   model: string
   windowWidth: number
   windowHeight: number
+  /** Height in px of the area at the bottom kept clear for the home indicator; 0 when there is none. */
+  safeAreaBottom: number
 }
 
 export interface AppInfo {
@@ -53,6 +55,24 @@ export interface ExternalBrowser {
   open(url: string): boolean
 }
 
+export interface PhoneDialer {
+  /** Offers to call the number with the phone's dialer. */
+  call(number: string): void
+}
+
+export interface WakeLock {
+  /** Keeps the screen on while the app is in front; resolves false when the device refuses. */
+  acquire(): Promise<boolean>
+  release(): Promise<void>
+}
+
+export interface PackageInstaller {
+  /** Hands a downloaded app package to the system installer; rejects when it cannot. */
+  install(file: LocalFile): Promise<void>
+  /** Starts the app afresh. */
+  restart(): void
+}
+
 export interface Device {
   storage: KeyValueStorage
   system(): Promise<SystemInfo>
@@ -60,4 +80,7 @@ export interface Device {
   files: Files
   imageViewer: ImageViewer
   browser: ExternalBrowser
+  phone: PhoneDialer
+  wakeLock: WakeLock
+  installer: PackageInstaller
 }

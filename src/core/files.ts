@@ -1,0 +1,50 @@
+// Attachments: the record a server keeps for an attached file, its kind by name
+// and the icon that stands for that kind.
+
+export interface FileRecord {
+  id?: string | number
+  /** The name the user's file had; shown to users. */
+  oldFileName: string
+  newFileName: string
+  /** The object key under which the file was uploaded, relative to the file host. */
+  fileUrl: string
+}
+
+export type FileKind = 'image' | 'txt' | 'excel' | 'word' | 'pdf' | 'ppt' | 'video' | 'radio' | 'other'
+
+// Checked in this order; the first list holding the extension gives the kind.
+const kindsByExtension: ReadonlyArray<readonly [FileKind, readonly string[]]> = [
+  ['image', ['png', 'jpg', 'jpeg', 'bmp', 'gif']],
+  ['txt', ['txt']],
+  ['excel', ['xls', 'xlsx']],
+  ['word', ['doc', 'docx']],
+  ['pdf', ['pdf']],
+  ['ppt', ['ppt']],
+  ['video', ['mp4', 'm2v', 'mkv']],
+  ['radio', ['mp3', 'wav', 'wmv']],
+]
+
+/**
+ * The kind of a file name or address by its extension (the text after the last
+ * "."; the whole name when there is none), compared letter case included.
+ * An empty extension, or a value that is not text, has no kind.
+ */
+export function getFileType(name: unknown): FileKind | undefined {
+  if (typeof name !== 'string') return undefined
+  const extension = name.slice(name.lastIndexOf('.') + 1)
+  if (!extension) return undefined
+  for (const [kind, extensions] of kindsByExtension) {
+    if (extensions.includes(extension)) return kind
+  }
+  return 'other'
+}
+
+const iconFiles = import.meta.glob<string>('@/static/images/file/*.png', { eager: true, import: 'default' })
+
+// Pictures by kind name, from the file names under static/images/file/.
+const icons = new Map(Object.entries(iconFiles).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -'.png'.length), url]))
+
+/** The picture for a kind; kinds without one of their own, and no kind, get the generic file icon. */
+export function fileIcon(kind: FileKind | undefined): string {
+  return (kind && icons.get(kind)) || icons.get('other') || ''
+}

@@ -1,0 +1,136 @@
+// Rich text from the server: rewritten so pictures, videos and widths fit a phone
+// screen, then sanitized before it is rendered with v-html.
+
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+
+const IMG_STYLE = 'max-width:100%;min-width:100%;height:auto;display:block;'
+const VIDEO_STYLE = 'max-width:100%;min-width:100%;height:225px;display:block;'
+
+// An opening img or video tag; quoted attribute values may hold ">".
+const MEDIA_TAG = /<(?:img|video)(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/gi
+// One attribute at a time, so that text inside a quoted value is never taken for an attribute.
+const ATTRIBUTE = /\s+([^\s"'>/=]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s"'>]+))?/g
+const DOUBLE_QUOTED_STYLE = /(\sstyle\s*=\s*")([^"]*)"/gi
+const SELF_CLOSED_BR = /<br(?=[\s/])[^>]*\/>/gi
+const FIGURE = /<figure(?:\s[^>]*)?>(.*?)<\/figure>/g
+
+function dropSizeAttributes(tag: string): string {
+  return tag.replace(ATTRIBUTE, (attribute: string, name: string, value: string | undefined) =>
+    /^(?:style|width|height)$/i.test(name) && value && /^["']/.test(value) ? '' : attribute,
+  )
+}
+
+/**
+ * Rewrites HTML for a phone screen, in this order: drops the sizes of pictures
+ * and videos, turns every inline "width:...;" into "max-width:100%;", removes
+ * self-closed line breaks, gives pictures and videos a full-width style and
+ * turns figures into paragraphs.
+ */
+export function formatRichText(html: string): string {
+  return html
+    .replace(MEDIA_TAG, dropSizeAttributes)
+    .replace(DOUBLE_QUOTED_STYLE, (_, start: string, value: string) => `${start}${value.replace(/width:[^;]*;/g, 'max-width:100%;')}"`)
+    .replace(SELF_CLOSED_BR, '')
+    .replace(/<img/gi, `<img style="${IMG_STYLE}"`)
+    .replace(/<video/gi, `<video style="${VIDEO_STYLE}"`)
+    .replace(FIGURE, '<p>$1</p>')
+}
+
+// Only web and relative addresses survive in href, src and the like.
+const ALLOWED_ADDRESS = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+const ADDRESS_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g // eslint-disable-line no-control-regex
+
+const URI_ATTRIBUTE = /^(?:src|href|poster|srcset|background)$/
+
+const SANITIZE_OPTIONS: Config = {
+  USE_PROFILES: { html: true },
+  ALLOWED_URI_REGEXP: ALLOWED_ADDRESS,
+  ADD_ATTR: ['webkit-playsinline', 'x5-playsinline'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'dialog'],
+}
+
+// Declarations that could lift content out of its box or fetch from elsewhere.
+const UNSAFE_STYLE_VALUE = /(?:url|image|image-set|cross-fade|element|expression|paint)\s*\(|javascript:|\\/i
+const UNSAFE_STYLE_PROPERTY = /^(?:behavior|-moz-binding)$/
+
+function isSafeDeclaration(declaration: string): boolean {
+  const colon = declaration.indexOf(':')
+  if (colon < 0) return false
+  const property = declaration.slice(0, colon).trim().toLowerCase()
+  const value = declaration.slice(colon + 1).trim().toLowerCase()
+  if (UNSAFE_STYLE_PROPERTY.test(property) || UNSAFE_STYLE_VALUE.test(declaration)) return false
+  if (property === 'position') return /^(?:static|relative)(?:\s*!important)?$/.test(value)
+  return true
+}
+
+/** Splits a style attribute into declarations at the semicolons outside quotes and brackets. */
+function declarations(style: string): string[] {
+  const parts: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i]
+    if (quote) {
+      if (c === quote) quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth = Math.max(0, depth - 1)
+    else if (c === ';' && depth === 0) {
+      parts.push(style.slice(start, i))
+      start = i + 1
+    }
+  }
+  parts.push(style.slice(start))
+  return parts.filter((part) => part.trim() !== '')
+}
+
+/** Keeps the safe declarations of an inline style. */
+function safeInlineStyle(style: string): string {
+  return declarations(style)
+    .filter(isSafeDeclaration)
+    .map((part) => `${part.trim()};`)
+    .join('')
+}
+
+let purifier: DOMPurify | undefined
+
+function sanitizer(): DOMPurify {
+  if (purifier) return purifier
+  const instance = createDOMPurify(globalThis.window)
+  // Without a DOM DOMPurify hands the input back untouched; refuse instead.
+  if (!instance.isSupported) throw new Error('sanitizing HTML needs a DOM')
+  instance.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName === 'style') {
+      data.attrValue = safeInlineStyle(data.attrValue)
+      if (!data.attrValue) data.keepAttr = false
+    } else if (URI_ATTRIBUTE.test(data.attrName) && /^data:/i.test(data.attrValue.replace(ADDRESS_WHITESPACE, ''))) {
+      // DOMPurify lets data: addresses through on media tags; we keep web addresses only.
+      data.keepAttr = false
+    }
+  })
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    // A link must not take the app's own window elsewhere.
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  purifier = instance
+  return instance
+}
+
+/**
+ * Removes scripts, event handlers, forms, style sheets and addresses other than
+ * http(s) or relative ones, and inline styles that could cover the screen or load
+ * from elsewhere; keeps text formatting, pictures, videos, tables and other inline styles.
+ */
+export function sanitizeRichText(html: string): string {
+  return sanitizer().sanitize(html, SANITIZE_OPTIONS)
+}
+
+/** The HTML to put into v-html: rewritten for the phone unless told not to, then sanitized. */
+export function renderRichText(html: string, options: { format?: boolean } = {}): string {
+  const { format = true } = options
+  return sanitizeRichText(format ? formatRichText(html) : html)
+}

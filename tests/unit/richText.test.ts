@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import { build, type Rollup } from 'vite'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { formatRichText, sanitizeRichText } from '@/core/richText'
+import { chromiumPath } from '../e2e/chromium'
+
+const IMG = 'style="max-width:100%;min-width:100%;height:auto;display:block;"'
+const VIDEO = 'style="max-width:100%;min-width:100%;height:225px;display:block;"'
+
+describe('formatRichText', () => {
+  it.each([
+    [
+      'drops style, width and height of pictures in either quotes, then adds the full-width style',
+      `<img src="a.png" style="width:300px;border:1px" WIDTH="300" height='200'>`,
+      `<img ${IMG} src="a.png">`,
+    ],
+    ['rewrites videos alike, whatever the case of tag and attribute names', `<VIDEO src="v.mp4" Width="640" controls></VIDEO>`, `<video ${VIDEO} src="v.mp4" controls></VIDEO>`],
+    ['leaves text inside another attribute value alone', `<img alt="a style='b'" src="c.png"/>`, `<img ${IMG} alt="a style='b'" src="c.png"/>`],
+    ['keeps sizes on other tags', `<td width="40" style="color:red">x</td>`, `<td width="40" style="color:red">x</td>`],
+    ['turns an inline width into max-width:100%;', `<p style="width:300px;color:red">x</p>`, `<p style="max-width:100%;color:red">x</p>`],
+    ['rewrites every width run in a style', `<div style="width: 10em;height:2px;width:50%;">x</div>`, `<div style="max-width:100%;height:2px;max-width:100%;">x</div>`],
+    ['takes a longer property name ending in width: as the run', `<p style="min-width:20px;">x</p>`, `<p style="min-max-width:100%;">x</p>`],
+    ['leaves single-quoted styles and widths outside style attributes', `<p style='width:3px;'>width:4px;</p>`, `<p style='width:3px;'>width:4px;</p>`],
+    ['leaves a width without a closing semicolon', `<p style="width:300px">x</p>`, `<p style="width:300px">x</p>`],
+    ['removes self-closed line breaks and keeps <br>', `a<br/>b<br />c<BR/>d<br>e`, `abcd<br>e`],
+    ['turns a figure on one line into a paragraph', `<figure class="image"><img src="a.png"></figure>`, `<p><img ${IMG} src="a.png"></p>`],
+    ['takes the shortest figure each time', `<figure>a</figure><figure>b</figure>`, `<p>a</p><p>b</p>`],
+    ['leaves figures over several lines or in capitals', `<figure>a\nb</figure><FIGURE>c</FIGURE>`, `<figure>a\nb</figure><FIGURE>c</FIGURE>`],
+  ])('%s', (_, html, expected) => {
+    expect(formatRichText(html)).toBe(expected)
+  })
+
+  it('returns a text without pictures, videos, styles, line breaks or figures unchanged', () => {
+    const html = '<h2>标题</h2><p class="x">正文 <b>加粗</b> &amp; <a href="https://example.com/">链接</a></p><br><table><tr><td>1</td></tr></table>'
+    expect(formatRichText(html)).toBe(html)
+  })
+
+  it('runs the steps in order: the inserted styles are neither removed nor rewritten', () => {
+    // Step 2 running after 4 would turn "min-width:100%;" into "min-max-width:100%;";
+    // step 1 running after 4 would remove the inserted style.
+    const out = formatRichText('<figure><img src="a.png" style="width:9px;"><video style="height:1px;"></video></figure><br/>')
+    expect(out).toBe(`<p><img ${IMG} src="a.png"><video ${VIDEO}></video></p>`)
+  })
+})
+
+// The sanitizer runs where the app runs: in Chromium. (DOMPurify's authors warn that
+// simulated DOMs such as happy-dom let markup through that a browser would not.)
+describe('sanitizeRichText and renderRichText in a browser', () => {
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    const output = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: fileURLToPath(new URL('../../src/core/richText.ts', import.meta.url)), formats: ['iife'], name: 'richText' },
+      },
+    })) as Rollup.RollupOutput[]
+    browser = await chromium.launch({ executablePath: chromiumPath() })
+    page = await browser.newPage()
+    await page.setContent('<!doctype html><html><body></body></html>')
+    await page.addScriptTag({ content: output[0].output[0].code })
+  }, 60000)
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  const sanitize = (html: string) => page.evaluate((text) => (window as unknown as RichTextBundle).richText.sanitizeRichText(text), html)
+
+  it('removes scripts, event handlers, style sheets, frames and forms', async () => {
+    const html =
+      '<script>alert(1)</script><p onclick="alert(2)">ok</p><img src="a.png" onerror="alert(3)"><style>p{display:none}</style>' +
+      '<iframe src="https://evil.example/"></iframe><form action="https://evil.example/"><input name="pw"><button>go</button></form>' +
+      '<svg><script>alert(4)</script></svg><object data="x.swf"></object>'
+    expect(await sanitize(html)).toBe('<p>ok</p><img src="a.png">go')
+  })
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['JaVaScRiPt:alert(1)'],
+    [' javascript:alert(1)'],
+    ['java&#9;script:alert(1)'],
+    ['data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
+    ['vbscript:msgbox(1)'],
+    ['tel:10086'],
+  ])('drops the address %j from links, pictures and video sources', async (address) => {
+    expect(await sanitize(`<a href="${address}">x</a><img src="${address}"><video poster="${address}"><source src="${address}"></video>`)).toBe(
+      '<a>x</a><img><video><source></video>',
+    )
+  })
+
+  it.each([['https://files.example/a.png'], ['http://files.example/a.png'], ['/static/a.png'], ['pics/a.png']])('keeps the address %s', async (address) => {
+    expect(await sanitize(`<img src="${address}">`)).toBe(`<img src="${address}">`)
+  })
+
+  it('keeps pictures, videos with sources, tables and harmless inline styles', async () => {
+    const html =
+      '<p style="color:red;font-family:&quot;a;b&quot;">t</p>' +
+      '<video src="https://v.example/a.mp4" poster="https://v.example/a.png" controls="" playsinline="" webkit-playsinline=""><source src="https://v.example/a.mp4" type="video/mp4"></video>' +
+      '<table border="1"><tbody><tr><td colspan="2" style="width:100px;">1</td></tr></tbody></table>' +
+      '<img src="https://files.example/a.png" alt="图" width="20">'
+    expect(await sanitize(html)).toBe(html.replace('font-family:&quot;a;b&quot;', 'font-family:&quot;a;b&quot;;'))
+  })
+
+  it.each([
+    ['position:fixed;top:0;color:red', 'top:0;color:red;'],
+    ['POSITION: Absolute !important;left:0', 'left:0;'],
+    ['position:relative;top:2px', 'position:relative;top:2px;'],
+    ['background:url(https://evil.example/track.png);color:blue', 'color:blue;'],
+    ['-moz-binding:x;behavior:y;margin:0', 'margin:0;'],
+  ])('filters the inline style %j', async (style, kept) => {
+    expect(await sanitize(`<div style='${style}'>x</div>`)).toBe(`<div style="${kept}">x</div>`)
+  })
+
+  it.each([
+    ['position:sticky'],
+    ['background-image: URL( "x.png" )'],
+    ['width:expression(alert(1))'],
+    ['background:\\75 rl(x.png)'],
+    ['background:image-set("x.png" 1x)'],
+  ])('drops the style attribute when nothing safe is left of %j', async (style) => {
+    expect(await sanitize(`<div style='${style}'>x</div>`)).toBe('<div>x</div>')
+  })
+
+  it('makes links open outside the app window', async () => {
+    expect(await sanitize('<a href="https://example.com/">x</a>')).toBe('<a href="https://example.com/" target="_blank" rel="noopener noreferrer">x</a>')
+  })
+
+  it('renders formatted text unless told not to', async () => {
+    const html = '<img src="a.png" width="10" onerror="x()"><br/>'
+    const render = (format: boolean) => page.evaluate(([text, f]) => (window as unknown as RichTextBundle).richText.renderRichText(text, { format: f }), [html, format] as const)
+    expect(await render(true)).toBe(`<img ${IMG} src="a.png">`)
+    expect(await render(false)).toBe('<img src="a.png" width="10"><br>')
+  })
+})
+
+interface RichTextBundle {
+  richText: typeof import('@/core/richText')
+}
+
+describe('sanitizeRichText without a DOM', () => {
+  it('refuses rather than hand the text back untouched', () => {
+    expect(() => sanitizeRichText('<img src=x onerror="alert(1)">')).toThrow()
+  })
+})
