@@ -1,0 +1,48 @@
+// Messages of the live control channel, and what the channel clients log.
+
+export type LiveControlType = '10' | '11' | '12'
+
+export interface LiveControlMessage {
+  /** "10" paused, "11" banned, "12" resumed. */
+  type: LiveControlType
+}
+
+export type LiveControlHandler = (message: LiveControlMessage) => void
+
+export interface LiveChannel {
+  subscribe(channel: string, handler: LiveControlHandler): void
+  unsubscribe(channel: string): void
+}
+
+/** Room `state` codes and their texts. */
+export const liveStateText: Readonly<Record<number, string>> = {
+  1: '未开始',
+  2: '直播中',
+  3: '已结束',
+  4: '网络培训',
+  10: '暂停直播',
+  11: '禁播',
+}
+
+export const LIVE_LOG = {
+  connected: '连接成功！',
+  disconnected: '连接断开！',
+  failed: '连接失败或错误！',
+} as const
+
+const CONTROL_TYPES: readonly string[] = ['10', '11', '12']
+
+/** Reads a message's content: a JSON object whose `type`, as decimal text, is 10, 11 or 12. */
+export function parseLiveControl(content: string): LiveControlMessage | null {
+  let value: unknown
+  try {
+    value = JSON.parse(content)
+  } catch {
+    return null
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const type = (value as { type?: unknown }).type
+  if (typeof type !== 'number' && typeof type !== 'string') return null
+  const text = String(type)
+  return CONTROL_TYPES.includes(text) ? { type: text as LiveControlType } : null
+}

@@ -1,0 +1,62 @@
+// The live channel against the sandbox broker: one WebSocket, reconnected after a loss,
+// with the subscriptions sent again on every (re)connection.
+
+import { LIVE_LOG, parseLiveControl, type LiveChannel, type LiveControlHandler } from './control'
+
+const RETRY_FIRST_MS = 1000
+const RETRY_MAX_MS = 10000
+
+export function createSandboxChannel(address: string, createSocket: (url: string) => WebSocket = (url) => new WebSocket(url)): LiveChannel {
+  const handlers = new Map<string, LiveControlHandler>()
+  let socket: WebSocket | null = null
+  let open = false
+  let retryMs = RETRY_FIRST_MS
+
+  const send = (action: 'subscribe' | 'unsubscribe', channel: string) => {
+    if (socket && open) socket.send(JSON.stringify({ action, channel }))
+  }
+
+  const connect = () => {
+    const ws = createSocket(address)
+    socket = ws
+    ws.onopen = () => {
+      open = true
+      retryMs = RETRY_FIRST_MS
+      console.log(LIVE_LOG.connected)
+      for (const channel of handlers.keys()) send('subscribe', channel)
+    }
+    ws.onmessage = (event) => {
+      let delivery: { channel?: unknown; content?: unknown }
+      try {
+        delivery = JSON.parse(String(event.data))
+      } catch {
+        return
+      }
+      if (typeof delivery.channel !== 'string' || typeof delivery.content !== 'string') return
+      const control = parseLiveControl(delivery.content)
+      if (control) handlers.get(delivery.channel)?.(control)
+    }
+    ws.onerror = () => console.log(LIVE_LOG.failed)
+    ws.onclose = () => {
+      if (open) console.log(LIVE_LOG.disconnected)
+      open = false
+      setTimeout(connect, retryMs)
+      retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
+    }
+  }
+  connect()
+
+  return {
+    subscribe(channel, handler) {
+      handlers.set(channel, handler)
+      send('subscribe', channel)
+    },
+    unsubscribe(channel) {
+      if (!handlers.delete(channel)) {
+        console.log('unsubscribe failed', 400, `channel ${channel} is not subscribed`)
+        return
+      }
+      send('unsubscribe', channel)
+    },
+  }
+}

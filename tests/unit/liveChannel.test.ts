@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createLiveChannel, parseLiveControl } from '@/utils/liveChannel'
+import { createSandboxChannel } from '@/utils/liveChannel/sandbox'
+import { readConfig } from '@/config'
+
+const goEasy = vi.hoisted(() => ({
+  init: vi.fn(),
+  connect: vi.fn(),
+  pubsub: { subscribe: vi.fn(), unsubscribe: vi.fn() },
+}))
+vi.mock('goeasy', () => ({ default: goEasy }))
+
+describe('live control messages', () => {
+  it.each([
+    ['{"type":10}', '10'],
+    ['{"type":"11"}', '11'],
+    ['{"type":12,"roomId":5}', '12'],
+    ['{"type":1.2e1}', '12'],
+  ])('%s is type %s', (content, type) => {
+    expect(parseLiveControl(content)).toEqual({ type })
+  })
+
+  it.each([
+    ['another type', '{"type":2}'],
+    ['a type with a leading zero', '{"type":"010"}'],
+    ['a boolean type', '{"type":true}'],
+    ['no type', '{"state":10}'],
+    ['a bare number', '10'],
+    ['a JSON string', '"10"'],
+    ['an array', '[{"type":10}]'],
+    ['null', 'null'],
+    ['text that is not JSON', 'pause'],
+    ['empty content', ''],
+  ])('ignores %s', (_name, content) => {
+    expect(parseLiveControl(content)).toBeNull()
+  })
+})
+
+/** A WebSocket stand-in: records what the client sends and lets the test open, close and deliver. */
+class FakeSocket {
+  sent: unknown[] = []
+  onopen: (() => void) | null = null
+  onmessage: ((event: { data: string }) => void) | null = null
+  onerror: (() => void) | null = null
+  onclose: (() => void) | null = null
+  send(text: string) {
+    this.sent.push(JSON.parse(text))
+  }
+  deliver(channel: string, content: string) {
+    this.onmessage?.({ data: JSON.stringify({ channel, content }) })
+  }
+}
+
+describe('sandbox channel client', () => {
+  let sockets: FakeSocket[]
+  const channel = () =>
+    createSandboxChannel('ws://127.0.0.1:1/live/channel', () => {
+      const socket = new FakeSocket()
+      sockets.push(socket)
+      return socket as unknown as WebSocket
+    })
+
+  beforeEach(() => {
+    sockets = []
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('subscribes once connected, hands typed messages of its channel over, and stops after unsubscribe', () => {
+    const live = channel()
+    const received: unknown[] = []
+    live.subscribe('7', (message) => received.push(message))
+    const socket = sockets[0]
+    socket.onopen?.()
+    expect(socket.sent).toEqual([{ action: 'subscribe', channel: '7' }])
+
+    socket.deliver('7', '{"type":10}')
+    socket.deliver('8', '{"type":11}')
+    socket.deliver('7', 'not json')
+    socket.deliver('7', '{"type":3}')
+    expect(received).toEqual([{ type: '10' }])
+
+    live.unsubscribe('7')
+    expect(socket.sent).toContainEqual({ action: 'unsubscribe', channel: '7' })
+    socket.deliver('7', '{"type":12}')
+    expect(received).toEqual([{ type: '10' }])
+    expect(console.log).toHaveBeenCalledWith('连接成功！')
+  })
+
+  it('reconnects after a loss and subscribes its channels again', () => {
+    const live = channel()
+    const received: unknown[] = []
+    sockets[0].onopen?.()
+    live.subscribe('7', (message) => received.push(message))
+    sockets[0].onclose?.()
+    expect(console.log).toHaveBeenCalledWith('连接断开！')
+
+    vi.advanceTimersByTime(1000)
+    expect(sockets).toHaveLength(2)
+    sockets[1].onopen?.()
+    expect(sockets[1].sent).toEqual([{ action: 'subscribe', channel: '7' }])
+    sockets[1].deliver('7', '{"type":"12"}')
+    expect(received).toEqual([{ type: '12' }])
+  })
+
+  it('only logs a connection failure and an unsubscribe of a channel it does not hold', () => {
+    const live = channel()
+    sockets[0].onerror?.()
+    sockets[0].onclose?.()
+    expect(console.log).toHaveBeenCalledWith('连接失败或错误！')
+    expect(console.log).not.toHaveBeenCalledWith('连接断开！')
+    live.unsubscribe('9')
+    expect(console.log).toHaveBeenCalledWith('unsubscribe failed', 400, expect.any(String))
+  })
+})
+
+describe('choice of the channel client', () => {
+  const APP_KEY = 'BC-0123456789abcdef0123456789abcdef'
+  const sandboxSockets: string[] = []
+
+  beforeEach(() => {
+    vi.clearAllMocks()
+    sandboxSockets.length = 0
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        constructor(url: string) {
+          sandboxSockets.push(url)
+        }
+        send() {}
+      },
+    )
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('talks to the sandbox broker when the host begins with "sandbox:"', () => {
+    createLiveChannel(readConfig({}, 'http://127.0.0.1:8710'))
+    expect(sandboxSockets).toEqual(['ws://127.0.0.1:8710/live/channel'])
+    expect(goEasy.init).not.toHaveBeenCalled()
+  })
+
+  it('otherwise connects GoEasy pubsub with the host and app key, and passes typed messages of a subscribed channel on', async () => {
+    const config = readConfig({ VITE_LIVE_CHANNEL_HOST: 'hangzhou.goeasy.io', VITE_LIVE_CHANNEL_APP_KEY: APP_KEY }, 'http://127.0.0.1:8710')
+    const live = createLiveChannel(config)
+    const received: unknown[] = []
+    live.subscribe('42', (message) => received.push(message))
+    await vi.waitFor(() => expect(goEasy.pubsub.subscribe).toHaveBeenCalledTimes(1))
+    expect(sandboxSockets).toEqual([])
+    expect(goEasy.init).toHaveBeenCalledWith({ host: 'hangzhou.goeasy.io', appkey: APP_KEY, modules: ['pubsub'] })
+
+    const connection = goEasy.connect.mock.calls[0][0]
+    connection.onSuccess()
+    connection.onProgress(1)
+    connection.onFailed({ code: 401, content: 'bad key' })
+    expect(vi.mocked(console.log).mock.calls.map((call) => call[0])).toEqual(['连接成功！', '连接断开！', '连接失败或错误！'])
+
+    const subscription = goEasy.pubsub.subscribe.mock.calls[0][0]
+    expect(subscription.channel).toBe('42')
+    subscription.onMessage({ channel: '42', content: '{"type":11}' })
+    subscription.onMessage({ channel: '42', content: '{"type":5}' })
+    expect(received).toEqual([{ type: '11' }])
+
+    live.unsubscribe('42')
+    await vi.waitFor(() => expect(goEasy.pubsub.unsubscribe).toHaveBeenCalledTimes(1))
+    const unsubscription = goEasy.pubsub.unsubscribe.mock.calls[0][0]
+    expect(unsubscription.channel).toBe('42')
+    unsubscription.onFailed({ code: 400, content: 'not subscribed' })
+    expect(console.log).toHaveBeenLastCalledWith('unsubscribe failed', 400, 'not subscribed')
+    subscription.onMessage({ channel: '42', content: '{"type":12}' })
+    expect(received).toEqual([{ type: '11' }])
+  })
+})
