@@ -7,19 +7,19 @@ const RUNS = 5
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const BUDGET = { gridPaintedMs: 1500, jsGzipBytes: 150 * 1024 }
 
-// Marks the moment the navigation grid and its icons have been painted.
-const markGrid = () => {
-  const w = window as unknown as { __gridPainted?: number }
+// Marks the moment the navigation grid and its icons have been painted. Kept as text:
+// the page must get it exactly as written, without the helpers a TypeScript build adds.
+const markGrid = `(() => {
   const check = () => {
-    const icons = [...document.querySelectorAll<HTMLImageElement>('nav[aria-label="栏目"] img')]
+    const icons = [...document.querySelectorAll('nav[aria-label="栏目"] img')]
     if (icons.length === 8 && icons.every((i) => i.complete && i.naturalWidth > 0)) {
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.__gridPainted = performance.now())))
+      requestAnimationFrame(() => requestAnimationFrame(() => (window.__gridPainted = performance.now())))
     } else {
       requestAnimationFrame(check)
     }
   }
   requestAnimationFrame(check)
-}
+})()`
 
 async function run(origin: string, session: { token: string; user: string }) {
   const browser = await launchChromium()
@@ -33,7 +33,7 @@ async function run(origin: string, session: { token: string; user: string }) {
       },
       [session.token, session.user] as const,
     )
-    await page.addInitScript(markGrid)
+    await page.addInitScript({ content: markGrid })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
