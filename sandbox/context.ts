@@ -24,6 +24,8 @@ export interface SandboxContext {
   obsServer: string
   /** Public address of the bucket (the file host), ends in "/". */
   bucketUrl: string
+  /** The local day (YYYY-MM-DD) the server was started on; seeded training dates count from it. */
+  startDay: string
 }
 
 export const BUCKET = 'qorv'

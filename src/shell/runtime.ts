@@ -4,7 +4,8 @@
 
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { createNavigator, type Navigator, type ScreenEvent, type ScreenInstance } from '@/core/navigator'
-import { loadScreen, screens, DEFAULT_TITLE, type ScreenDef } from '@/core/screens'
+import { screens, DEFAULT_TITLE, type ScreenDef } from '@/core/screens'
+import { loadScreen } from '@/core/screenLoader'
 import type { ScreenContext, ScreenModel, ScreenParams, Services } from '@/core/screen'
 import { createTimers } from '@/core/timers'
 

@@ -1,0 +1,111 @@
+// The file host: objects kept in the database and served on the bucket's host name
+// (qorv.localhost with any port), as the object-storage service's public address does.
+
+import { createHash } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { BUCKET, type SandboxContext } from './context'
+import { localTime } from './db'
+
+/** Stands for the file host's address inside seeded rich text; replaced when a record is sent. */
+export const FILE_HOST_MARK = '{{FILE_HOST}}'
+
+export function withFileHost(html: string, ctx: SandboxContext): string {
+  return html.split(FILE_HOST_MARK).join(ctx.bucketUrl)
+}
+
+/** Host names of the bucket: its sub-domain of localhost, on any port. */
+export const BUCKET_HOST = new RegExp(`^${BUCKET}\\.localhost(:\\d+)?$`, 'i')
+
+export interface StoredObject {
+  key: string
+  contentType: string
+  size: number
+  body: Buffer
+  etag: string
+  createdAt: string
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  apk: 'application/vnd.android.package-archive',
+}
+
+/** The content type that a key's ending suggests; octet-stream when unknown. */
+export function contentTypeFor(key: string): string {
+  const dot = key.lastIndexOf('.')
+  const ending = dot < 0 ? '' : key.slice(dot + 1).toLowerCase()
+  return CONTENT_TYPES[ending] ?? 'application/octet-stream'
+}
+
+/** Stores (or replaces) an object; returns its entity tag (the MD5 of the body, hex). */
+export function putObject(db: Database.Database, key: string, contentType: string, body: Buffer): { etag: string } {
+  const etag = createHash('md5').update(body).digest('hex')
+  db.prepare(
+    `INSERT INTO objects (key, content_type, size, body, etag, created_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+       body = excluded.body, etag = excluded.etag, created_at = excluded.created_at`,
+  ).run(key, contentType, body.length, body, etag, localTime(new Date()))
+  return { etag }
+}
+
+export function getObject(db: Database.Database, key: string): StoredObject | undefined {
+  const row = db
+    .prepare('SELECT key, content_type AS contentType, size, body, etag, created_at AS createdAt FROM objects WHERE key = ?')
+    .get(key) as StoredObject | undefined
+  return row
+}
+
+function xmlText(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Answers with the object-storage service's XML error document. */
+export function sendStorageError(reply: FastifyReply, httpStatus: number, code: string, message: string, key?: string): FastifyReply {
+  const body =
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    `<Error><Code>${code}</Code><Message>${xmlText(message)}</Message>` +
+    (key === undefined ? '' : `<Key>${xmlText(key)}</Key>`) +
+    `<BucketName>${BUCKET}</BucketName><RequestId>${reply.request.id}</RequestId></Error>`
+  return reply.code(httpStatus).type('application/xml').send(body)
+}
+
+/**
+ * The object key of a request on the bucket host: the path without its leading "/", decoded
+ * once. (A path with a broken escape never gets here: the router refuses it first.)
+ */
+export function objectKeyOf(url: string): string {
+  return decodeURIComponent(url.split('?')[0].replace(/^\/+/, ''))
+}
+
+export async function registerObjects(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  // GET, and the HEAD that Fastify derives from it, of any key on the bucket host.
+  app.get('/*', { constraints: { host: BUCKET_HOST } }, async (req, reply) => {
+    const key = objectKeyOf(req.url)
+    const object = key ? getObject(ctx.db, key) : undefined
+    if (!object) return sendStorageError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', key)
+    return reply
+      .header('Content-Type', object.contentType)
+      .header('Content-Length', object.size)
+      .header('ETag', `"${object.etag}"`)
+      .send(object.body)
+  })
+}
