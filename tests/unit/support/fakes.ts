@@ -1,0 +1,180 @@
+// Fakes for driving view-models without a DOM: an API client answering by path,
+// navigation and notices that record what they were asked, and a full screen context.
+
+import { createPinia, setActivePinia } from 'pinia'
+import type { ApiClient, ApiResponse, RequestData } from '@/core/api'
+import type { ModalOptions, ConfirmOptions, Notices, ToastOptions, ToastType } from '@/core/notices'
+import type { Navigation, ScreenContext, ScreenParams } from '@/core/screen'
+import { useAppStore } from '@/core/store'
+import { createTimers } from '@/core/timers'
+import { readConfig } from '@/config'
+import { createFakeDevice, type FakeDevice } from '@/platform/fake'
+
+export const ok = <T>(obj: T, msg = ''): ApiResponse<T> => ({ status: '1', msg, obj })
+export const refused = (msg = '操作失败', status = '0'): ApiResponse<undefined> => ({ status, msg, obj: undefined })
+/** A paged reply; `hasNextPage` and `pages` follow from the numbers given. */
+export const page = <T>(list: T[], { total = list.length, pages = 1, pageNum = 1 } = {}) =>
+  ok({ list, total, pages, hasNextPage: pageNum < pages })
+
+export interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(error: unknown): void
+}
+
+/** A reply the test hands over later, to play requests that complete out of order. */
+export function deferred<T = ApiResponse>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+export interface ApiCall {
+  method: string
+  path: string
+  data: RequestData | undefined
+}
+
+/** An answer: an envelope, a function of the request's data (and the call), or a promise of either. */
+export type Answer = ApiResponse | Promise<ApiResponse> | ((data: RequestData | undefined, call: ApiCall) => ApiResponse | Promise<ApiResponse>)
+
+export interface FakeApi extends ApiClient {
+  calls: ApiCall[]
+  /** The calls made to one path, in order. */
+  callsTo(path: string): ApiCall[]
+  /** Replaces or adds answers while a test runs. */
+  routes: Record<string, Answer>
+}
+
+/**
+ * Answers by "METHOD /path" or by "/path"; a path without an answer fails the call
+ * as a transport error would.
+ */
+export function fakeApi(routes: Record<string, Answer> = {}): FakeApi {
+  const calls: ApiCall[] = []
+  const api: FakeApi = {
+    calls,
+    routes,
+    callsTo: (path) => calls.filter((c) => c.path === path),
+    async call<T>(method: string, path: string, data?: RequestData) {
+      const call: ApiCall = { method: method.toUpperCase(), path, data: typeof data === 'object' ? { ...data } : data }
+      calls.push(call)
+      const answer = api.routes[`${call.method} ${path}`] ?? api.routes[path]
+      if (answer === undefined) throw new Error(`no answer for ${call.method} ${path}`)
+      const reply = typeof answer === 'function' ? answer(call.data, call) : answer
+      return (await reply) as ApiResponse<T>
+    },
+    get: (path, data) => api.call('GET', path, data),
+    post: (path, data) => api.call('POST', path, data),
+  }
+  return api
+}
+
+export type NavCall = { op: 'open' | 'replace' | 'relaunch' | 'switchTab'; address: string } | { op: 'back'; n: number }
+
+export interface FakeNav extends Navigation {
+  calls: NavCall[]
+}
+
+export function fakeNav(): FakeNav {
+  const calls: NavCall[] = []
+  return {
+    calls,
+    open: (address) => void calls.push({ op: 'open', address }),
+    replace: (address) => void calls.push({ op: 'replace', address }),
+    relaunch: (address) => void calls.push({ op: 'relaunch', address }),
+    switchTab: (address) => void calls.push({ op: 'switchTab', address }),
+    back: (n = 1) => void calls.push({ op: 'back', n }),
+  }
+}
+
+export interface FakeNotices extends Notices {
+  toasts: Array<{ text: string } & ToastOptions>
+  typedToasts: Array<{ type: ToastType; text: string }>
+  modals: ModalOptions[]
+  confirms: ConfirmOptions[]
+  /** Titles of loading indicators shown, and whether one is showing now. */
+  loading: { shown: string[]; showing: boolean }
+  /** What modal and confirm dialogs answer; confirm unless changed. */
+  answer: boolean
+}
+
+export function fakeNotices(): FakeNotices {
+  const notices: FakeNotices = {
+    toasts: [],
+    typedToasts: [],
+    modals: [],
+    confirms: [],
+    loading: { shown: [], showing: false },
+    answer: true,
+    async toast(text, options = {}) {
+      notices.toasts.push({ text, ...options })
+    },
+    typedToast(type, text) {
+      notices.typedToasts.push({ type, text })
+    },
+    async modal(options) {
+      notices.modals.push(options)
+      return notices.answer
+    },
+    async confirm(options) {
+      notices.confirms.push(options)
+      return notices.answer
+    },
+    showLoading(title) {
+      notices.loading.shown.push(title)
+      notices.loading.showing = true
+    },
+    hideLoading() {
+      notices.loading.showing = false
+    },
+  }
+  return notices
+}
+
+export interface TestContext extends ScreenContext {
+  api: FakeApi
+  nav: FakeNav
+  notices: FakeNotices
+  device: FakeDevice
+  /** Every title the screen set, in order. */
+  titles: string[]
+}
+
+export const TEST_ORIGIN = 'http://127.0.0.1:8710'
+
+/**
+ * A full screen context over fakes, with a fresh store whose file host is the test
+ * configuration's. Timers are real ones (drive them with vi.useFakeTimers).
+ */
+export function createTestContext(overrides: Partial<Omit<TestContext, 'titles'>> & { params?: ScreenParams } = {}): TestContext {
+  setActivePinia(createPinia())
+  const config = overrides.config ?? readConfig({}, TEST_ORIGIN)
+  const store = overrides.store ?? useAppStore()
+  store.$patch({ baseUrl: config.fileHost })
+  const titles: string[] = []
+  return {
+    api: fakeApi(),
+    nav: fakeNav(),
+    notices: fakeNotices(),
+    device: createFakeDevice(),
+    timers: createTimers(),
+    params: {},
+    setTitle: (title) => void titles.push(title),
+    ...overrides,
+    config,
+    store,
+    titles,
+  }
+}
+
+const realImmediate = setImmediate
+
+/** Lets every reply already answered reach the view-model (works under fake timers too). */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => realImmediate(resolve))
+}
