@@ -26,36 +26,6 @@ export interface StoredObject {
   createdAt: string
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  bmp: 'image/bmp',
-  webp: 'image/webp',
-  svg: 'image/svg+xml',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  pdf: 'application/pdf',
-  txt: 'text/plain; charset=utf-8',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  apk: 'application/vnd.android.package-archive',
-}
-
-/** The content type that a key's ending suggests; octet-stream when unknown. */
-export function contentTypeFor(key: string): string {
-  const dot = key.lastIndexOf('.')
-  const ending = dot < 0 ? '' : key.slice(dot + 1).toLowerCase()
-  return CONTENT_TYPES[ending] ?? 'application/octet-stream'
-}
-
 /** Stores (or replaces) an object; returns its entity tag (the MD5 of the body, hex). */
 export function putObject(db: Database.Database, key: string, contentType: string, body: Buffer): { etag: string } {
   const etag = createHash('md5').update(body).digest('hex')

@@ -6,7 +6,8 @@ import { addDays, localDay, localTime, setSetting } from './db'
 import { makeDocx, makePdf, makeXlsx } from './assets/documents'
 import { makeMp4 } from './assets/mp4'
 import { paintAvatar, paintScene } from './assets/png'
-import { FILE_HOST_MARK, contentTypeFor, putObject } from './objects'
+import { contentTypeOf } from '../src/core/obs'
+import { FILE_HOST_MARK, putObject } from './objects'
 import { hashPassword } from './routes/auth'
 
 export const DEMO_PASSWORD = 'yarrowby123'
@@ -179,7 +180,7 @@ function timeAgo(now: Date, index: number, hoursApart: number): string {
 }
 
 function seedObjects(db: Database.Database): void {
-  const put = (key: string, body: Buffer) => putObject(db, key, contentTypeFor(key), body)
+  const put = (key: string, body: Buffer) => putObject(db, key, contentTypeOf(key), body)
   for (let i = 1; i <= 5; i++) put(`seed/banner-${i}.png`, paintScene(750, 360, i))
   for (let i = 1; i <= COVERS; i++) put(coverKey(i), paintScene(320, 200, i + 2))
   for (let i = 1; i <= 3; i++) put(pictureKey(i), paintScene(640, 400, i * 2))
