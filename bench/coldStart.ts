@@ -1,7 +1,7 @@
 // Cold start of the home tab on a throttled mid-range phone: a fresh browser per run,
 // cache off, 390x844 at DPR 3, 4x CPU slowdown, slow 4G. Prints JSON.
 import { gzipSync } from 'node:zlib'
-import { demoToken, launchChromium, summary, withSandbox } from './support'
+import { demoToken, launchChromium, signedInPhonePage, summary, withSandbox } from './support'
 
 const RUNS = 5
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -24,15 +24,8 @@ const markGrid = `(() => {
 async function run(origin: string, session: { token: string; user: string }) {
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    await page.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('token', t)
-        localStorage.setItem('userInfo', u)
-      },
-      [session.token, session.user] as const,
-    )
+    const page = await signedInPhonePage(browser, session)
+    const context = page.context()
     await page.addInitScript({ content: markGrid })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')

@@ -2,7 +2,7 @@
 // appended one after another in one lesson listing, the time from each page's reply
 // to its rows being painted, and the JS heap before and after (after a forced
 // collection). Per-page times must stay flat. Prints JSON.
-import { demoToken, launchChromium, summary, withSandbox } from './support'
+import { demoToken, launchChromium, signedInPhonePage, summary, withSandbox } from './support'
 
 const PAGES = 50
 const PAGE_SIZE = 10
@@ -31,15 +31,8 @@ async function main() {
     const session = await demoToken(origin)
     const browser = await launchChromium()
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-      const page = await context.newPage()
-      await page.addInitScript(
-        ([t, u]) => {
-          localStorage.setItem('token', t)
-          localStorage.setItem('userInfo', u)
-        },
-        [session.token, session.user] as const,
-      )
+      const page = await signedInPhonePage(browser, session)
+      const context = page.context()
       await page.route('**/api/informationManagement/listPage?*', (route) => {
         const query = new URL(route.request().url()).searchParams
         if (query.get('pageSize') !== String(PAGE_SIZE)) return route.continue()

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { startSandbox } from '../sandbox/server'
 import { chromiumPath } from '../tests/e2e/chromium'
 
@@ -40,4 +40,18 @@ export function summary(values: number[]) {
   const mid = sorted.length >> 1
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
   return { median: Math.round(median), min: Math.round(sorted[0]), max: Math.round(sorted[sorted.length - 1]) }
+}
+
+/** A page in a fresh 390x844 phone context at DPR 3, signed in before the app starts. */
+export async function signedInPhonePage(browser: Browser, session: { token: string; user: string }): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('token', t)
+      localStorage.setItem('userInfo', u)
+    },
+    [session.token, session.user] as const,
+  )
+  return page
 }
