@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator, type ScreenInstance } from '@/core/navigator'
+import { parseAddress, screenAddress } from '@/core/screen'
 
 // Records every lifecycle event as "path#id:event" so orders can be compared.
 function setup(refuseBack: (path: string) => boolean = () => false) {
@@ -159,5 +160,23 @@ describe('navigator', () => {
     nav.back()
     nav.relaunch('/pages/personal/login')
     expect(kinds).toEqual(['switchTab', 'open', 'replace', 'back', 'relaunch'])
+  })
+})
+
+describe('screen addresses', () => {
+  it.each([
+    ['plain id', { id: '42' }],
+    ['reserved characters', { name: 'a&b=c?d#e%f+g/h' }],
+    ['Chinese and emoji', { name: '亲子阅读 🌱' }],
+    ['an object key', { url: 'topic/1700000000000视频 (1).mp4' }],
+    ['several', { type: '7', id: '3' }],
+  ])('a parameter with %s arrives whole', (_, params) => {
+    const address = screenAddress('/pages/study/generalDetail', params)
+    expect(parseAddress(address)).toEqual({ path: '/pages/study/generalDetail', params })
+  })
+
+  it('leaves out absent parameters and reads a bare name as empty', () => {
+    expect(screenAddress('/pages/index/news', { id: undefined })).toBe('/pages/index/news')
+    expect(parseAddress('/pages/index/classification?type&x=%E0%A4').params).toEqual({ type: '', x: '%E0%A4' })
   })
 })
