@@ -20,7 +20,6 @@ const device = createWebDevice()
 const notices = createVantNotices()
 const pinia = createPinia()
 const store = useAppStore(pinia)
-store.$patch({ baseUrl: config.fileHost })
 
 // The navigator is created with the API client's relaunch target in mind, so the
 // client reaches it late through this holder.

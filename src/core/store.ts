@@ -1,6 +1,7 @@
 // AppStore: state that outlives a screen, changed only through the named mutations.
 
 import { defineStore } from 'pinia'
+import { config } from '@/config'
 
 export interface ObsOptions {
   access_key_id?: string
@@ -30,7 +31,8 @@ export interface AppStoreState {
 
 export const useAppStore = defineStore('app', {
   state: (): AppStoreState => ({
-    baseUrl: '',
+    // The file host, fixed for the process.
+    baseUrl: config.fileHost,
     obsOptions: {},
     thirdStatus: null,
     iosLoginStatus: null,
