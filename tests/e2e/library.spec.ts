@@ -134,6 +134,11 @@ test.describe('content listings', () => {
     await expect(list).toHaveCount(8)
     expect(param(lists.at(-1)!, 'classify')).toBe('5')
     expect(param(lists.at(-1)!, 'pageNum')).toBeNull()
+    // a tap on the selected category loads it again
+    const again = page.waitForRequest('**/api/informationManagement/listPage?*')
+    await page.getByRole('tab', { name: '亲子阅读' }).click()
+    expect(param(await again, 'classify')).toBe('5')
+    await expect(list).toHaveCount(8)
 
     await search(page, '搜索文章名称', '小兔')
     await expect(list).toHaveCount(1)
