@@ -17,12 +17,12 @@ export const AWS_DIALECT: SigningDialect = { authPrefix: 'AWS', headerPrefix: 'x
 
 /** Query parameters that name a sub-resource and so take part in the signature. */
 const SUB_RESOURCES = new Set([
-  'acl', 'append', 'attname', 'backtosource', 'cors', 'delete', 'deletebucket', 'directcoldaccess',
-  'encryption', 'lifecycle', 'location', 'logging', 'metadata', 'modify', 'name',
-  'notification', 'partnumber', 'policy', 'position', 'quota', 'rename', 'replication',
-  'requestpayment', 'response-cache-control', 'response-content-disposition',
+  'acl', 'append', 'attname', 'backtosource', 'cdnnotifyconfiguration', 'cors', 'customdomain', 'delete',
+  'deletebucket', 'directcoldaccess', 'encryption', 'inventory', 'length', 'lifecycle', 'location', 'logging',
+  'metadata', 'modify', 'name', 'notification', 'orchestration', 'partnumber', 'policy', 'position', 'quota',
+  'rename', 'replication', 'requestpayment', 'response-cache-control', 'response-content-disposition',
   'response-content-encoding', 'response-content-language', 'response-content-type',
-  'response-expires', 'restore', 'storageclass', 'storageinfo', 'storagepolicy', 'tagging',
+  'response-expires', 'restore', 'select', 'storageclass', 'storageinfo', 'storagepolicy', 'tagging',
   'torrent', 'truncate', 'uploadid', 'uploads', 'versionid', 'versioning', 'versions', 'website',
   'x-image-process', 'x-image-save-bucket', 'x-image-save-object', 'x-obs-security-token',
 ])
@@ -140,7 +140,9 @@ export const DEFAULT_CONTENT_TYPE = 'application/octet-stream'
 export function contentTypeOf(key: string): string {
   const name = key.slice(key.lastIndexOf('/') + 1)
   const dot = name.lastIndexOf('.')
-  return (dot >= 0 && CONTENT_TYPES[name.slice(dot + 1).toLowerCase()]) || DEFAULT_CONTENT_TYPE
+  const ending = name.slice(dot + 1).toLowerCase()
+  // Own keys only: an ending such as "constructor" must not find Object's members.
+  return dot >= 0 && Object.hasOwn(CONTENT_TYPES, ending) ? CONTENT_TYPES[ending] : DEFAULT_CONTENT_TYPE
 }
 
 export interface Endpoint {

@@ -15,7 +15,7 @@ function open(picker: FilePicker, name?: string) {
   const page = frame.contentWindow as UploaderWindow
   const bridgeMessages: unknown[] = []
   page.postMessage = ((data: unknown) => bridgeMessages.push(data)) as typeof page.postMessage
-  window.dispatchEvent(new MessageEvent('message', { data: { type: PAGE_READY }, source: page as unknown as MessageEventSource }))
+  window.dispatchEvent(new MessageEvent('message', { data: { type: PAGE_READY }, origin: location.origin, source: page as unknown as MessageEventSource }))
   return { frame, page, bridgeMessages }
 }
 
@@ -44,10 +44,14 @@ describe('FilePicker', () => {
     expect(bridgeMessages).toEqual([{ type: BRIDGE_READY }])
   })
 
-  it('ignores a ready message from another window', () => {
+  it.each([
+    ['another window', false, location.origin],
+    ['its frame but another origin', true, 'http://other.localhost:8710'],
+  ])('ignores a ready message from %s', (_name, fromFrame, origin) => {
     new FilePicker({ pageUrl: PAGE_URL }).upload(window, '', 'file')
     const page = document.querySelector('iframe')!.contentWindow as UploaderWindow
-    window.dispatchEvent(new MessageEvent('message', { data: { type: PAGE_READY }, source: window }))
+    const source = (fromFrame ? page : window) as unknown as MessageEventSource
+    window.dispatchEvent(new MessageEvent('message', { data: { type: PAGE_READY }, origin, source }))
     expect(page.uploadParams).toBeUndefined()
   })
 

@@ -16,6 +16,7 @@ describe('live control messages', () => {
     ['{"type":"11"}', '11'],
     ['{"type":12,"roomId":5}', '12'],
     ['{"type":1.2e1}', '12'],
+    ['{"type":10.0}', '10'],
   ])('%s is type %s', (content, type) => {
     expect(parseLiveControl(content)).toEqual({ type })
   })
@@ -23,6 +24,8 @@ describe('live control messages', () => {
   it.each([
     ['another type', '{"type":2}'],
     ['a type with a leading zero', '{"type":"010"}'],
+    ['a type text with a fraction', '{"type":"10.0"}'],
+    ['a type text with a space', '{"type":" 10"}'],
     ['a boolean type', '{"type":true}'],
     ['no type', '{"state":10}'],
     ['a bare number', '10'],
@@ -172,6 +175,8 @@ describe('choice of the channel client', () => {
     await vi.waitFor(() => expect(goEasy.pubsub.unsubscribe).toHaveBeenCalledTimes(1))
     const unsubscription = goEasy.pubsub.unsubscribe.mock.calls[0][0]
     expect(unsubscription.channel).toBe('42')
+    // the SDK calls onSuccess unchecked once the service confirms
+    expect(() => unsubscription.onSuccess({ code: 200, content: 'ok' })).not.toThrow()
     unsubscription.onFailed({ code: 400, content: 'not subscribed' })
     expect(console.log).toHaveBeenLastCalledWith('unsubscribe failed', 400, 'not subscribed')
     subscription.onMessage({ channel: '42', content: '{"type":12}' })

@@ -99,6 +99,7 @@ describe('canonical resource', () => {
     ['no bucket', undefined, undefined, {}, '/'],
     ['a key with Chinese, spaces and reserved characters', 'qorv', 'topic/1700000000000教案 (1)!.png', {}, '/qorv/topic/1700000000000%E6%95%99%E6%A1%88%20%281%29%21.png'],
     ['sorted sub-resources with values, other parameters dropped', 'b', 'k', { uploadId: 'X1', partNumber: '2', foo: 'bar' }, '/b/k?partNumber=2&uploadId=X1'],
+    ['the custom-domain, inventory and select sub-resources', 'b', 'k', { select: '', 'select-type': '2', inventory: '', customdomain: 'x.example' }, '/b/k?customdomain=x.example&inventory&select'],
   ])('%s', (_name, bucket, key, query, expected) => {
     expect(canonicalResource(bucket, key, query)).toBe(expected)
   })
@@ -136,6 +137,8 @@ describe('content type, endpoint and address', () => {
     ['file/1archive.unknownext', 'application/octet-stream'],
     ['file/1noending', 'application/octet-stream'],
     ['dotted.dir/1noending', 'application/octet-stream'],
+    ['file/1a.constructor', 'application/octet-stream'],
+    ['file/1a.__proto__', 'application/octet-stream'],
   ])('%s is %s', (key, type) => {
     expect(contentTypeOf(key)).toBe(type)
   })

@@ -99,7 +99,7 @@ export class FilePicker {
     }
     const onMessage = (event: MessageEvent) => {
       const page = frame.contentWindow as UploaderWindow | null
-      if (!page || event.source !== page || event.data?.type !== PAGE_READY) return
+      if (!page || event.source !== page || event.origin !== pageUrl.origin || event.data?.type !== PAGE_READY) return
       ready = true
       page.uploadParams = params
       page.uploadBridge = bridge

@@ -14,7 +14,8 @@ declare module 'goeasy' {
       onSuccess?(): void
       onFailed?(error: GoEasyError): void
     }): void
-    unsubscribe(options: { channel: string; onSuccess?(): void; onFailed?(error: GoEasyError): void }): void
+    /** `onSuccess` is required: the SDK calls it unchecked, and a missing one leaves the channel in its list. */
+    unsubscribe(options: { channel: string; onSuccess(): void; onFailed?(error: GoEasyError): void }): void
   }
 
   const GoEasy: {

@@ -48,6 +48,8 @@ export function createGoEasyChannel(host: string, appkey: string): LiveChannel {
       void sdk.then((goEasy) =>
         goEasy?.pubsub.unsubscribe({
           channel,
+          // The SDK calls this without checking that it was given.
+          onSuccess: () => undefined,
           onFailed: (error) => console.log('unsubscribe failed', error.code, error.content),
         }),
       )
