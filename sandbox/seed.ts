@@ -6,7 +6,7 @@ import { addDays, localDay, localTime, setSetting } from './db'
 import { makeDocx, makePdf, makeXlsx } from './assets/documents'
 import { makeMp4 } from './assets/mp4'
 import { paintAvatar, paintScene } from './assets/png'
-import { contentTypeOf } from '../src/core/obs'
+import { contentTypeOf } from '../src/core/contentTypes'
 import { FILE_HOST_MARK, putObject } from './objects'
 import { hashPassword } from './routes/auth'
 

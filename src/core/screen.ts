@@ -1,6 +1,6 @@
 // What every screen's view-model gets, and what it hands back to the runtime.
 
-import type { ApiClient } from './api'
+import { toQuery, type ApiClient } from './api'
 import type { AppStore } from './store'
 import type { Notices } from './notices'
 import type { Device } from '@/platform/types'
@@ -56,12 +56,9 @@ export type ScreenModel = ScreenHooks & Record<string, unknown>
 
 export type ScreenFactory = (ctx: ScreenContext) => ScreenModel
 
-/** Builds the address of a screen with its parameters encoded. */
+/** Builds the address of a screen with its parameters encoded; empty ones are left out. */
 export function screenAddress(path: string, params: Record<string, string | number | undefined> = {}): string {
-  const query = Object.entries(params)
-    .filter(([, v]) => v !== undefined && v !== '')
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&')
+  const query = toQuery(Object.fromEntries(Object.entries(params).filter(([, v]) => v !== '')))
   return query ? `${path}?${query}` : path
 }
 

@@ -27,7 +27,7 @@ const unknownScreen = (path: string): ScreenDef => ({
   reachBottom: 100,
 })
 
-export function createRuntime(services: Omit<Services, 'nav'>): { nav: Navigator; services: Services } {
+export function createRuntime(services: Omit<Services, 'nav'>): { nav: Navigator } {
   // eslint-disable-next-line prefer-const -- the navigator and its screens refer to each other
   let nav: Navigator
   const shared = (): Services => ({ ...services, nav })
@@ -88,5 +88,5 @@ export function createRuntime(services: Omit<Services, 'nav'>): { nav: Navigator
   }
 
   nav = createNavigator(createScreen)
-  return { nav, services: shared() }
+  return { nav }
 }

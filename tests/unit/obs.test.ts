@@ -4,7 +4,6 @@ import {
   AWS_DIALECT,
   authorization,
   canonicalResource,
-  contentTypeOf,
   createObsClient,
   encodeObjectKey,
   objectUrl,
@@ -14,7 +13,8 @@ import {
   type ObsError,
   type PutObjectResult,
 } from '@/core/obs'
-import { FakeXhr } from './fakeXhr'
+import { contentTypeOf } from '@/core/contentTypes'
+import { FakeXhr } from './support/fakeXhr'
 
 describe('string to sign', () => {
   // Requests and the strings the service's documentation derives from them.

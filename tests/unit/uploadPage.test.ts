@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UploaderBridge, UploaderWindow } from '@/hybrid/html/protocol'
-import { FakeXhr } from './fakeXhr'
+import { FakeXhr } from './support/fakeXhr'
 
 const PAGE = readFileSync('src/hybrid/html/index.html', 'utf8')
 const OBS = { access_key_id: 'AKDEMO', secret_access_key: 'secret-demo-key', server: 'http://localhost:8710' }

@@ -3,36 +3,20 @@
 
 import type { DownloadResult, Files, LocalFile } from '../types'
 import { fileNameOf } from '../addresses'
+import { contentTypeOf, DEFAULT_CONTENT_TYPE } from '@/core/contentTypes'
 
 export const DOWNLOAD_TIMEOUT_MS = 60000
 export const SAVED_FILES_CACHE = 'yarrowby-saved-files'
 // How long the blob: address of an opened document stays valid; the new tab has read it by then.
 const OPENED_DOCUMENT_LIFETIME_MS = 120000
 
-// Types under which downloaded files are shown. Anything else, and above all
+// Endings whose files are shown under their own type. Anything else, and above all
 // HTML or SVG (which would run in the app's origin), is handed over as bytes.
-const VIEWABLE_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  txt: 'text/plain;charset=utf-8',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  bmp: 'image/bmp',
-  mp4: 'video/mp4',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-}
+const VIEWABLE_ENDINGS = new Set(['pdf', 'txt', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'mp4', 'mp3', 'wav'])
 
 export function viewableType(name: string): string {
-  const dot = name.lastIndexOf('.')
-  return (dot >= 0 && VIEWABLE_TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream'
+  const ending = name.slice(name.lastIndexOf('.') + 1).toLowerCase()
+  return name.includes('.') && VIEWABLE_ENDINGS.has(ending) ? contentTypeOf(name) : DEFAULT_CONTENT_TYPE
 }
 
 export interface WebFilesOptions {
