@@ -7,7 +7,7 @@ import { config } from './config'
 import { createApiClient } from './core/api'
 import { useAppStore } from './core/store'
 import { launch, type AppObject } from './core/launch'
-import { ENTRY_SCREEN } from './core/screens'
+import { ENTRY_SCREEN, type ScreenAddress } from './core/screens'
 import { createWebDevice } from './platform/web'
 import { createVantNotices } from './shell/notices'
 import { createRuntime, type LiveScreen } from './shell/runtime'
@@ -23,17 +23,14 @@ const store = useAppStore(pinia)
 
 // The navigator is created with the API client's relaunch target in mind, so the
 // client reaches it late through this holder.
-let relaunch: (address: string) => void = () => {}
+let relaunch: (address: ScreenAddress) => void = () => {}
 const api = createApiClient({ baseUrl: config.apiBaseUrl, storage: device.storage, notices, relaunch: (a) => relaunch(a) })
 const liveChannel = createLiveChannel(config)
-const { nav } = createRuntime({ api, store, notices, device, config })
+const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
 relaunch = nav.relaunch
 
 const app = createApp(AppShell, { nav })
 app.use(pinia)
-// Shared with screens that render in a context of their own.
-app.provide('api', api)
-app.provide('liveChannel', liveChannel)
 app.mount('#app')
 
 const linked = addressFromHash(location.hash)

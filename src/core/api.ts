@@ -3,24 +3,10 @@
 
 import type { KeyValueStorage } from '@/platform/types'
 import type { Notices } from './notices'
+import type { ScreenAddress, ScreenPath } from './screens'
+import type { ApiResponse } from '@/contracts'
 
-export interface ApiResponse<T = unknown> {
-  status: string
-  msg: string
-  obj: T
-}
-
-export interface PageQuery {
-  pageNum: number
-  pageSize: number
-}
-
-export interface PagedResult<T> {
-  list: T[]
-  total: number
-  pages: number
-  hasNextPage: boolean
-}
+export type { ApiResponse, PageQuery, PagedResult } from '@/contracts'
 
 export type RequestData = Record<string, unknown> | string
 
@@ -28,17 +14,23 @@ export interface ApiClient {
   call<T = unknown>(method: string, path: string, data?: RequestData, headers?: Record<string, string>): Promise<ApiResponse<T>>
   get<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiResponse<T>>
   post<T = unknown>(path: string, data?: RequestData): Promise<ApiResponse<T>>
+  /**
+   * Runs `start`, which begins requests; when one of the requests it began is abandoned
+   * under the HTTP-error rule (its promise never settles), `onAbandon` is told, so a
+   * caller's guard is released without the caller's continuation running.
+   */
+  track<R>(start: () => R, onAbandon: () => void): R
 }
 
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8'
 export const REQUEST_TIMEOUT_MS = 60000
-export const LOGIN_SCREEN = '/pages/personal/login'
+export const LOGIN_SCREEN = '/pages/personal/login' satisfies ScreenPath
 
 export interface ApiDeps {
   baseUrl: string
   storage: KeyValueStorage
   notices: Notices
-  relaunch(address: string): void
+  relaunch(address: ScreenAddress): void
   fetch?: typeof fetch
   timeoutMs?: number
 }
@@ -59,17 +51,28 @@ function isEnvelope(body: unknown): body is ApiResponse {
 }
 
 const NOT_AN_ENVELOPE_MSG = '服务器返回的数据无法识别'
+/** Shown for a refusal whose `msg` is not text. */
+export const GENERIC_FAILURE_MSG = '操作失败，请稍后再试'
+
+/** A header's value whatever the letter case of its name. */
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name)
+  return key === undefined ? undefined : headers[key]
+}
 
 export function createApiClient(deps: ApiDeps): ApiClient {
   const doFetch = deps.fetch ?? ((input, init) => fetch(input, init))
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
   let mayRelaunch = true
+  // The abandonment listener of the `track` call that is starting requests right now.
+  let tracking: (() => void) | undefined
 
   async function call<T>(method = 'GET', path = '', data: RequestData = {}, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
+    const onAbandon = tracking
     const verb = method.toUpperCase()
     const sendHeaders: Record<string, string> = {
       token: deps.storage.get('token') ?? '',
-      'content-type': headers['content-type'] ?? DEFAULT_CONTENT_TYPE,
+      'content-type': headerValue(headers, 'content-type') ?? DEFAULT_CONTENT_TYPE,
     }
     let url = deps.baseUrl + path
     let body: string | undefined
@@ -94,6 +97,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     if (reply.status !== 200) {
       void deps.notices.modal({ content: `请求失败：${reply.status} ${reply.statusText}`.trim(), showCancel: false })
       // The call never completes: neither the caller's continuation nor its failure handler runs.
+      onAbandon?.()
       return new Promise<never>(() => {})
     }
 
@@ -113,7 +117,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
         deps.relaunch(LOGIN_SCREEN)
       }
     } else if (envelope.status !== '1') {
-      void deps.notices.modal({ content: envelope.msg ?? '', showCancel: false })
+      const msg = typeof envelope.msg === 'string' ? envelope.msg : GENERIC_FAILURE_MSG
+      void deps.notices.modal({ content: msg, showCancel: false })
     }
     return envelope
   }
@@ -122,5 +127,14 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     call,
     get: (path, data) => call('GET', path, data),
     post: (path, data) => call('POST', path, data),
+    track(start, onAbandon) {
+      const outer = tracking
+      tracking = onAbandon
+      try {
+        return start()
+      } finally {
+        tracking = outer
+      }
+    },
   }
 }

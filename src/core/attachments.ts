@@ -4,7 +4,7 @@
 
 import type { Services } from './screen'
 import { screenAddress } from './screen'
-import type { FileRecord } from './files'
+import type { FileRecord } from '@/contracts'
 
 export type AttachmentServices = Pick<Services, 'device' | 'store' | 'notices' | 'nav'>
 

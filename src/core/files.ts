@@ -1,13 +1,12 @@
-// Attachments: the record a server keeps for an attached file, its kind by name
-// and the icon that stands for that kind.
+// Files on the file host: the address of an object key, a file's kind by name and
+// the icon that stands for that kind.
 
-export interface FileRecord {
-  id?: string | number
-  /** The name the user's file had; shown to users. */
-  oldFileName: string
-  newFileName: string
-  /** The object key under which the file was uploaded, relative to the file host. */
-  fileUrl: string
+/**
+ * The address on the file host of a relative file address (an object key, an
+ * avatar, a cover). No key gives no address, so nothing asks for the bare host.
+ */
+export function fileAddress(host: { baseUrl: string }, key: unknown): string | undefined {
+  return typeof key === 'string' && key !== '' ? host.baseUrl + key : undefined
 }
 
 export type FileKind = 'image' | 'txt' | 'excel' | 'word' | 'pdf' | 'ppt' | 'video' | 'radio' | 'other'

@@ -1,15 +1,13 @@
 // The launch sequence: installed version (and the update check on Android), the
 // signed-in user restored from the device, and the five start-up dictionary lookups.
 
+import * as dict from '@/api/dict'
+import type { DictEntry } from '@/contracts'
 import type { ApiClient } from './api'
 import type { AppStore } from './store'
 import type { Device } from '@/platform/types'
+import { listOf } from './request'
 import { hasId, readUserInfo } from './session'
-
-export interface DictEntry {
-  name: string
-  value: string
-}
 
 export interface AppObject {
   /** The installed package's version code as text; empty until known. */
@@ -41,9 +39,9 @@ export function launch({ api, store, device, app, updateCheck }: LaunchDeps): vo
   }
 
   const lookup = (type: string, apply: (first: DictEntry) => void) => {
-    api.get<DictEntry[]>('/dict/queryListByType', { type }).then(
+    dict.queryListByType(api, type).then(
       (reply) => {
-        const first = reply.status === '1' && Array.isArray(reply.obj) ? reply.obj[0] : undefined
+        const first = reply.status === '1' ? listOf<DictEntry>(reply.obj)[0] : undefined
         if (first) apply(first)
       },
       () => {

@@ -2,95 +2,94 @@
 // and the loading of one record for the detail screens.
 
 import { reactive, shallowReactive } from 'vue'
-import type { FileRecord } from './files'
+import * as information from '@/api/information'
+import * as teacherPocket from '@/api/teacherPocket'
+import * as topicDynamics from '@/api/topicDynamics'
+import type { ApiClient } from './api'
+import type { ApiResponse, FileRecord, LibraryRecord, PagedResult, PageQuery } from '@/contracts'
 import { saveFile } from './attachments'
-import { pagedList, pageState, generations } from './paging'
+import { fileAddress } from './files'
+import { pagedList, pageState } from './paging'
+import { recordOf } from './request'
 import { screenAddress, type ScreenContext, type ScreenParams } from './screen'
+import type { ScreenAddress } from './screens'
 
-/** The fields the library's listings and details use, over every kind of record. */
-export interface LibraryRecord {
-  id: string | number
-  title?: string
-  name?: string
-  /** Cover picture of information records. */
-  image?: FileRecord | null
-  /** Cover picture path of teacher-pocket records. */
-  pic?: string
-  createTime?: string
-  browseNum?: number
-  content?: string
-  fileManagerList?: FileRecord[]
-}
+export type { LibraryRecord } from '@/contracts'
 
 export const GENERAL_DETAIL = '/pages/study/generalDetail'
 export const LESSON_DETAIL = '/pages/index/news'
 
-export interface ListingKind {
-  path: string
+type ListingForm = Record<string, string | number | undefined>
+
+export interface ListingKind<F extends ListingForm = ListingForm> {
   /** The fixed filter and the search field, sent with every page. */
-  form: Record<string, unknown>
+  form: F
+  /** Asks for one page with the listing's current filter. */
+  list: (api: ApiClient, query: PageQuery & F) => Promise<ApiResponse<PagedResult<LibraryRecord>>>
   /** The search field; rows show it as their heading too. */
   searchField: 'title' | 'name'
   placeholder: string
   /** Relative path of a row's picture; absent for kinds whose rows have none. */
   picture?: (record: LibraryRecord) => string | undefined
-  detail: (record: LibraryRecord) => string
+  detail: (record: LibraryRecord) => ScreenAddress
 }
 
-const INFORMATION_LIST = '/informationManagement/listPage'
 const ARTICLE_PLACEHOLDER = '搜索文章名称'
 const cover = (record: LibraryRecord) => record.image?.fileUrl
 const generalDetail = (type: number) => (record: LibraryRecord) => screenAddress(GENERAL_DETAIL, { type, id: record.id })
 
+/** A kind whose `list` is checked against its own form. */
+const kindOf = <F extends ListingForm>(kind: ListingKind<F>) => kind as unknown as ListingKind
+
 export const listingKinds = {
-  policy: {
-    path: INFORMATION_LIST,
-    form: { classify: 2, objId: undefined, title: '' },
+  policy: kindOf({
+    list: information.list,
+    form: { classify: 2, objId: undefined as string | number | undefined, title: '' },
     searchField: 'title',
     placeholder: ARTICLE_PLACEHOLDER,
     picture: cover,
     detail: generalDetail(1),
-  },
-  announcement: {
-    path: INFORMATION_LIST,
+  }),
+  announcement: kindOf({
+    list: information.list,
     form: { classify: 3, title: '' },
     searchField: 'title',
     placeholder: ARTICLE_PLACEHOLDER,
     picture: cover,
     detail: generalDetail(1),
-  },
-  pocket: {
-    path: '/teacherPocket/listPage',
+  }),
+  pocket: kindOf({
+    list: teacherPocket.list,
     form: { name: '' },
     searchField: 'name',
     placeholder: ARTICLE_PLACEHOLDER,
     picture: (record) => record.pic,
     detail: generalDetail(3),
-  },
-  read: {
-    path: INFORMATION_LIST,
+  }),
+  read: kindOf({
+    list: information.list,
     form: { classify: 4, title: '' },
     searchField: 'title',
     placeholder: ARTICLE_PLACEHOLDER,
     picture: cover,
     detail: generalDetail(4),
-  },
-  subject: {
-    path: '/topicDynamics/listPage',
+  }),
+  subject: kindOf({
+    list: topicDynamics.list,
     form: { type: 1, name: '' },
     searchField: 'name',
     placeholder: ARTICLE_PLACEHOLDER,
     detail: generalDetail(5),
-  },
-  lecture: {
-    path: INFORMATION_LIST,
+  }),
+  lecture: kindOf({
+    list: information.list,
     form: { classify: 1, title: '' },
     searchField: 'title',
     placeholder: '搜索课程名称',
     picture: cover,
     detail: (record) => screenAddress(LESSON_DETAIL, { id: record.id }),
-  },
-} satisfies Record<string, ListingKind>
+  }),
+}
 
 export interface ContentRowData {
   picture?: string
@@ -111,10 +110,9 @@ export interface ListingOptions {
 export function contentListing(ctx: ScreenContext, kind: ListingKind, options: ListingOptions = {}) {
   const ready = options.ready ?? (() => true)
   const state = reactive({ keyword: '', form: { ...kind.form }, ...pageState<LibraryRecord>() })
-  const pages = pagedList(state, {
-    api: ctx.api,
+  const pages = pagedList(ctx, state, {
     rule: 'shortPage',
-    request: () => ({ path: kind.path, query: state.form }),
+    fetch: (page) => kind.list(ctx.api, { ...state.form, ...page }),
   })
   return {
     state,
@@ -128,9 +126,9 @@ export function contentListing(ctx: ScreenContext, kind: ListingKind, options: L
       if (ready()) void pages.restart()
     },
     row(record: LibraryRecord): ContentRowData {
-      const path = kind.picture?.(record)
       return {
-        picture: kind.picture ? ctx.store.baseUrl + (path ?? '') : undefined,
+        // A kind with pictures keeps the picture's place on a row without one.
+        picture: kind.picture ? (fileAddress(ctx.store, kind.picture(record)) ?? '') : undefined,
         heading: record[kind.searchField],
         time: record.createTime,
         views: record.browseNum ?? '',
@@ -151,29 +149,30 @@ export function contentListing(ctx: ScreenContext, kind: ListingKind, options: L
 export type ListingModel = ReturnType<typeof contentListing>
 
 /** One record fetched by id; a newer request makes the reply of an older one stale. */
-export function recordLoader<T extends object>(ctx: Pick<ScreenContext, 'api'>) {
+export function recordLoader<T extends object>(ctx: Pick<ScreenContext, 'latest'>) {
   const state = shallowReactive({ id: '', detail: {} as T })
-  const generation = generations()
+  const latest = ctx.latest()
   return {
     state,
-    async load(path: string): Promise<void> {
-      generation.renew()
-      const fresh = generation.stamp()
-      const reply = await ctx.api.get<T>(path, { id: state.id })
-      if (fresh() && reply.status === '1' && reply.obj) state.detail = reply.obj
+    async load(fetch: (id: string) => Promise<ApiResponse<T>>): Promise<void> {
+      const reply = await latest(() => fetch(state.id))
+      const record = reply?.status === '1' ? recordOf<T>(reply.obj) : undefined
+      if (record) state.detail = record
     },
   }
 }
 
+export type RecordFetch = (api: ApiClient, id: string) => Promise<ApiResponse<LibraryRecord>>
+
 /**
  * A detail screen showing a heading, a rich-text body and attachments opened in
- * mode saveFile. On load it keeps `id` and asks the path that `path` gives for the
+ * mode saveFile. On load it keeps `id` and asks with what `fetch` gives for the
  * screen's parameters (nothing when it gives none); `format` says whether the body
  * is rewritten for the phone.
  */
 export function recordDetail(
   ctx: ScreenContext,
-  options: { path: (params: ScreenParams) => string | undefined; format: boolean; heading: 'title' | 'name' },
+  options: { fetch: (params: ScreenParams) => RecordFetch | undefined; format: boolean; heading: 'title' | 'name' },
 ) {
   const loader = recordLoader<LibraryRecord>(ctx)
   return {
@@ -188,8 +187,8 @@ export function recordDetail(
     },
     onLoad(params: ScreenParams) {
       loader.state.id = params.id ?? ''
-      const path = options.path(params)
-      if (path) void loader.load(path)
+      const fetch = options.fetch(params)
+      if (fetch) void loader.load((id) => fetch(ctx.api, id))
     },
   }
 }

@@ -2,9 +2,11 @@
 // that it has reached its end, and a guard that drops replies meant for a list that
 // has since been emptied for a new search, tab or filter.
 
-import type { ApiClient, PagedResult, PageQuery } from './api'
+import type { ApiResponse, PagedResult, PageQuery } from '@/contracts'
 import { debounce } from './debounce'
 import type { LoadMoreStatus } from './notices'
+import { rowsOf } from './request'
+import type { ScreenContext } from './screen'
 
 /**
  * How a list decides it has ended:
@@ -52,17 +54,10 @@ export function generations() {
   }
 }
 
-export interface PageRequest {
-  path: string
-  /** The list's own filter, sent with `pageNum` and `pageSize`. */
-  query?: Record<string, unknown>
-}
-
-export interface PagedListOptions {
-  api: Pick<ApiClient, 'get'>
+export interface PagedListOptions<T> {
   rule: EndRule
-  /** Read afresh for every page, so it follows the screen's current filter. */
-  request: () => PageRequest
+  /** Asks for one page; called afresh for every page, so it follows the screen's current filter. */
+  fetch: (page: PageQuery) => Promise<ApiResponse<PagedResult<T>>>
 }
 
 export interface PagedList {
@@ -74,25 +69,23 @@ export interface PagedList {
   restart(): Promise<boolean>
 }
 
-export function pagedList<T>(state: PageState<T>, options: PagedListOptions): PagedList {
+export function pagedList<T extends object>(
+  ctx: Pick<ScreenContext, 'request' | 'timers'>,
+  state: PageState<T>,
+  options: PagedListOptions<T>,
+): PagedList {
   const { rule } = options
   const generation = generations()
 
   async function load(): Promise<boolean> {
     const fresh = generation.stamp()
     const { pageNum, pageSize } = state.pageInfo
-    const { path, query } = options.request()
-    let reply
-    try {
-      reply = await options.api.get<PagedResult<T>>(path, { ...query, pageNum, pageSize })
-    } catch {
-      // No reply: nothing changes, and the same page is asked for at the next trigger.
-      return false
-    }
-    if (!fresh() || reply.status !== '1') return false
+    // No reply (or the screen closed): nothing changes, and the same page is asked for at the next trigger.
+    const reply = await ctx.request(() => options.fetch({ pageNum, pageSize }))
+    if (!reply || !fresh() || reply.status !== '1') return false
     // Two triggers while a short-page request was in flight ask for the same page; keep only the first reply.
     if (rule === 'shortPage' && state.pageInfo.pageNum !== pageNum) return false
-    const rows = reply.obj?.list ?? []
+    const rows = rowsOf<T>(reply.obj)
     state.list.push(...rows)
     if (rule === 'shortPage') {
       if (rows.length < pageSize) state.finish = true
@@ -102,7 +95,8 @@ export function pagedList<T>(state: PageState<T>, options: PagedListOptions): Pa
       state.status = more ? 'loadmore' : 'nomore'
       state.finish = !more
     } else if (rule === 'pageCount') {
-      state.pages = Number(reply.obj?.pages ?? 0)
+      const pages = Number(reply.obj?.pages)
+      state.pages = Number.isFinite(pages) ? pages : 0
     }
     return true
   }
@@ -112,7 +106,7 @@ export function pagedList<T>(state: PageState<T>, options: PagedListOptions): Pa
     void load()
   }
   // Reach-bottom events within the wait join one step, so no page is skipped or asked twice.
-  const nextStep = debounce(advanceAndLoad, NEXT_PAGE_DELAY_MS)
+  const nextStep = debounce(advanceAndLoad, NEXT_PAGE_DELAY_MS, ctx.timers)
 
   function reachBottom(): void {
     switch (rule) {

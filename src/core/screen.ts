@@ -3,22 +3,27 @@
 import { toQuery, type ApiClient } from './api'
 import type { AppStore } from './store'
 import type { Notices } from './notices'
+import type { Requests } from './request'
+import type { ScreenAddress, ScreenPath } from './screens'
 import type { Device } from '@/platform/types'
 import type { AppConfig } from '@/config'
+import type { LiveChannel } from '@/utils/liveChannel'
 
 export type ScreenParams = Record<string, string>
 
 export interface Navigation {
-  open(address: string): void
-  replace(address: string): void
-  relaunch(address: string): void
-  switchTab(address: string): void
+  open(address: ScreenAddress): void
+  replace(address: ScreenAddress): void
+  relaunch(address: ScreenAddress): void
+  switchTab(address: ScreenAddress): void
   back(n?: number): void
 }
 
 export interface Timers {
   timeout(fn: () => void, ms: number): number
   interval(fn: () => void, ms: number): number
+  /** A promise that resolves after `ms`; it never resolves once the timers are cleared. */
+  delay(ms: number): Promise<void>
   clear(id: number): void
   clearAll(): void
 }
@@ -30,13 +35,19 @@ export interface Services {
   notices: Notices
   device: Device
   config: AppConfig
+  liveChannel: LiveChannel
 }
 
-export interface ScreenContext extends Services {
+export interface ScreenContext extends Services, Requests {
   params: ScreenParams
+  /** Timers of this screen, all cleared when it closes. */
   timers: Timers
   /** Replaces the title shown in this screen's title bar. */
   setTitle(title: string): void
+  /** Runs `fn` when the screen closes (after its own unload hook). */
+  onDispose(fn: () => void): void
+  /** True once the screen has closed. */
+  closed(): boolean
 }
 
 export interface ScreenHooks {
@@ -51,13 +62,29 @@ export interface ScreenHooks {
   onUnload?(): void
 }
 
-/** A view-model: reactive state plus operations, and any of the lifecycle hooks. */
-export type ScreenModel = ScreenHooks & Record<string, unknown>
+export type HookName = keyof ScreenHooks
 
-export type ScreenFactory = (ctx: ScreenContext) => ScreenModel
+/** A view-model: reactive state plus operations, and any of the lifecycle hooks. */
+export type ScreenModel = ScreenHooks & object
+
+export type ScreenFactory<M extends ScreenModel = ScreenModel> = (ctx: ScreenContext) => M
+
+/** Members named like a hook (`on` + a capital) that are not one of the hooks the runtime calls. */
+type StrayHooks<M> = { [K in Exclude<Extract<keyof M, `on${Capitalize<string>}`>, HookName>]: never }
+
+/**
+ * Declares a screen's view-model factory. A member named like a hook but not one
+ * (`onShwo`) does not compile, and the hooks' signatures are checked.
+ */
+export function defineScreen<M extends ScreenModel>(factory: (ctx: ScreenContext) => M & StrayHooks<M>): ScreenFactory<M> {
+  return factory
+}
+
+/** The view-model a screen's factory builds; what its view takes. */
+export type ModelOf<F> = F extends ScreenFactory<infer M> ? M : never
 
 /** Builds the address of a screen with its parameters encoded; empty ones are left out. */
-export function screenAddress(path: string, params: Record<string, string | number | undefined> = {}): string {
+export function screenAddress(path: ScreenPath, params: Record<string, string | number | undefined> = {}): ScreenAddress {
   const query = toQuery(Object.fromEntries(Object.entries(params).filter(([, v]) => v !== '')))
   return query ? `${path}?${query}` : path
 }

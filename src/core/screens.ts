@@ -9,6 +9,7 @@ export type TitleBar =
   | { kind: 'search' }
 
 export interface ScreenDef {
+  /** A registry path; an address from outside may name a screen the registry lacks. */
   path: string
   /** Empty when the screen has no title text. */
   title: string
@@ -20,7 +21,7 @@ export interface ScreenDef {
 }
 
 export const DEFAULT_REACH_BOTTOM = 100
-export const ENTRY_SCREEN = '/pages/index/index'
+export const ENTRY_SCREEN = '/pages/index/index' satisfies ScreenPath
 export const DEFAULT_TITLE = 'Yarrowby'
 
 const standard: TitleBar = { kind: 'standard' }
@@ -28,9 +29,9 @@ const none: TitleBar = { kind: 'none' }
 const button = (text: string): TitleBar => ({ kind: 'button', text })
 const search: TitleBar = { kind: 'search' }
 
-type Row = [path: string, title: string, titleBar: TitleBar, extras?: Partial<ScreenDef>]
+type Row = readonly [path: `/pages/${string}/${string}`, title: string, titleBar: TitleBar, extras?: Partial<ScreenDef>]
 
-const rows: Row[] = [
+const rows = [
   ['/pages/index/index', 'Yarrowby', standard],
   ['/pages/study/study', '教学', none],
   ['/pages/community/community', '社区', none],
@@ -85,14 +86,25 @@ const rows: Row[] = [
   ['/pages/liveForAnchor/liveDetail', '直播结束', standard],
   ['/pages/liveRoom/buyLive', '直播间详情', standard],
   ['/pages/liveRoom/detail', '直播间详情', standard],
-]
+] as const satisfies readonly Row[]
+
+/** The address of a screen, without parameters; a typo is a type error. */
+export type ScreenPath = (typeof rows)[number][0]
+/** A screen's path, with its parameters as a query string. */
+export type ScreenAddress = ScreenPath | `${ScreenPath}?${string}`
 
 export const screens: ReadonlyMap<string, ScreenDef> = new Map(
-  rows.map(([path, title, titleBar, extras]) => [path, { path, title, titleBar, reachBottom: DEFAULT_REACH_BOTTOM, ...extras }]),
+  rows.map(([path, title, titleBar, extras]: Row) => [path, { path, title, titleBar, reachBottom: DEFAULT_REACH_BOTTOM, ...extras }]),
 )
 
+/** True when `address` names a screen of the registry (with or without parameters). */
+export function isScreenAddress(address: string): address is ScreenAddress {
+  const at = address.indexOf('?')
+  return screens.has(at < 0 ? address : address.slice(0, at))
+}
+
 export interface TabDef {
-  path: string
+  path: ScreenPath
   text: string
   icon: string
 }

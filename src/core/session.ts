@@ -1,20 +1,44 @@
-// The signed-in user on the device (the persisted `token` and `userInfo`) and the
-// SMS code request with its countdown, shared by every screen with a code field.
+// The signed-in user on the device: this module alone owns the persisted `token` and
+// `userInfo` (signing in, refreshing and reading the record, signing out). Screens read
+// the persisted record, never the store's copy. Also the SMS code request with its
+// countdown, shared by every screen with a code field.
 
 import { reactive } from 'vue'
+import * as sms from '@/api/sms'
+import * as users from '@/api/users'
+import type { UserRecord } from '@/contracts'
 import type { KeyValueStorage, SystemInfo } from '@/platform/types'
-import type { UserRecord } from './store'
+import { LOGIN_SCREEN } from './api'
+import { recordOf } from './request'
 import type { ScreenContext } from './screen'
 
 export const TOKEN_KEY = 'token'
 export const USER_INFO_KEY = 'userInfo'
 
+/** Keeps the token the server gave at login or registration; every later request carries it. */
 export function saveToken(storage: KeyValueStorage, token: string): void {
   storage.set(TOKEN_KEY, token)
 }
 
 export function saveUserInfo(storage: KeyValueStorage, user: UserRecord): void {
   storage.set(USER_INFO_KEY, JSON.stringify(user))
+}
+
+/**
+ * Asks the server for the signed-in user's record and persists it; the record, or
+ * undefined when none came (the API client has told the user why).
+ */
+export async function refreshUser(ctx: Pick<ScreenContext, 'api' | 'device' | 'request'>): Promise<UserRecord | undefined> {
+  const reply = await ctx.request(() => users.getByToken(ctx.api))
+  const user = reply?.status === '1' ? recordOf<UserRecord>(reply.obj) : undefined
+  if (user) saveUserInfo(ctx.device.storage, user)
+  return user
+}
+
+/** Signing out: the device's whole storage is cleared and the login screen relaunched; the store is left as it is. */
+export function signOut(ctx: Pick<ScreenContext, 'device' | 'nav'>): void {
+  ctx.device.storage.clear()
+  ctx.nav.relaunch(LOGIN_SCREEN)
 }
 
 /** The persisted user record, or undefined when none is stored or it cannot be read. */
@@ -49,10 +73,15 @@ export const SMS_AGAIN_TEXT = '重新获取'
  * The countdown next to a code field. `request` asks for a code for the screen's
  * phone number; a request while the countdown runs only shows a toast.
  */
-export function createSmsCode(ctx: Pick<ScreenContext, 'api' | 'notices' | 'timers'>, type: SmsType, phoneNumber: () => string) {
+export function createSmsCode(ctx: Pick<ScreenContext, 'api' | 'notices' | 'timers' | 'request' | 'onDispose'>, type: SmsType, phoneNumber: () => string) {
   const state = reactive({ text: SMS_START_TEXT, running: false })
   let left = 0
   let ticker = 0
+  let waiting = false
+  // A screen closed during the wait takes its loading indicator with it.
+  ctx.onDispose(() => {
+    if (waiting) ctx.notices.hideLoading()
+  })
 
   const tick = () => {
     left -= 1
@@ -81,9 +110,11 @@ export function createSmsCode(ctx: Pick<ScreenContext, 'api' | 'notices' | 'time
       }
       // Blocks a second tap during the one-second wait as well.
       state.running = true
+      waiting = true
       ctx.notices.showLoading('正在获取验证码', false)
       ctx.timers.timeout(() => {
-        void ctx.api.post('/newSms/sendVerifyCode', { channel: 0, phoneNumber: phoneNumber(), type })
+        void ctx.request(() => sms.sendVerifyCode(ctx.api, { channel: 0, phoneNumber: phoneNumber(), type }))
+        waiting = false
         ctx.notices.hideLoading()
         start()
       }, 1000)

@@ -2,6 +2,7 @@
 
 import { defineStore } from 'pinia'
 import { config } from '@/config'
+import type { RechargePosition, UserRecord } from '@/contracts'
 
 export interface ObsOptions {
   access_key_id?: string
@@ -9,16 +10,6 @@ export interface ObsOptions {
   server?: string
 }
 
-export interface RechargePosition {
-  id: string | number
-  type: number
-  amount: number
-  rechargeIntegral: number
-  duration: number
-  [field: string]: unknown
-}
-
-export type UserRecord = Record<string, unknown> & { id?: string | number }
 
 export interface AppStoreState {
   baseUrl: string

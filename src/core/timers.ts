@@ -5,7 +5,7 @@ import type { Timers } from './screen'
 export function createTimers(): Timers {
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
-  return {
+  const timers: Timers = {
     timeout(fn, ms) {
       const id = setTimeout(() => {
         timeouts.delete(id)
@@ -19,6 +19,7 @@ export function createTimers(): Timers {
       intervals.add(id)
       return id
     },
+    delay: (ms) => new Promise((resolve) => void timers.timeout(resolve, ms)),
     clear(id) {
       if (timeouts.delete(id)) clearTimeout(id)
       if (intervals.delete(id)) clearInterval(id)
@@ -30,4 +31,5 @@ export function createTimers(): Timers {
       intervals.clear()
     },
   }
+  return timers
 }

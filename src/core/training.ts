@@ -2,31 +2,14 @@
 // buttons they show, and the two-tab list of the study tab and of the user's sign-ups.
 
 import { reactive } from 'vue'
-import type { FileRecord } from './files'
+import type { ApiClient } from './api'
+import type { ApiResponse, PagedResult, PageQuery, StudyRecord } from '@/contracts'
+import { fileAddress } from './files'
 import { pagedList, pageState } from './paging'
 import { screenAddress, type ScreenContext } from './screen'
+import type { ScreenAddress } from './screens'
 
-/** A network training or a study course, with the fields the study screens use. */
-export interface StudyRecord {
-  id: string | number
-  name?: string
-  image?: FileRecord | null
-  /** 0 not signed up, 1 signed up. */
-  signUpState?: number
-  /** Trainings: 1 valid, 0 expired. */
-  periodValidity?: number
-  applyEndDay?: string
-  applyNum?: number
-  applyMaxNum?: number
-  trainEndDay?: string
-  entryFee?: number | string
-  trainInfo?: string
-  content?: string
-  fileManagerList?: FileRecord[]
-  /** Courses: the price in points, and whether members study it free. */
-  studyFee?: number
-  isFree?: boolean
-}
+export type { StudyRecord } from '@/contracts'
 
 export const TRAIN_DETAIL = '/pages/study/trainDetail'
 export const COURSE_DETAIL = '/pages/study/courseDetail'
@@ -102,7 +85,7 @@ export interface TrainButton {
   /** Drawn grey; a tap does nothing. */
   disabled: boolean
   /** The screen a tap opens. */
-  opens?: string
+  opens?: ScreenAddress
 }
 
 /** The training detail's bottom button; the first rule that holds wins, none before the record has arrived. */
@@ -121,26 +104,27 @@ export function trainButton(t: StudyRecord, now: Date): TrainButton | undefined 
 
 export const STUDY_TABS = ['培训', '课程'] as const
 
+type StudyList = (api: ApiClient, query: PageQuery) => Promise<ApiResponse<PagedResult<StudyRecord>>>
+
 /**
  * Trainings (tab 0) and courses (tab 1), one list at a time, paged by the short-page
- * rule over the two paths given; a tab change starts the selected list from page 1.
+ * rule over the two requests given; a tab change starts the selected list from page 1.
  * `status` gives a row's status line on the selected tab.
  */
 export function studyTabsList(
   ctx: ScreenContext,
-  paths: readonly [trainings: string, courses: string],
+  lists: readonly [trainings: StudyList, courses: StudyList],
   status: (record: StudyRecord, tab: number) => StatusLine | undefined,
 ) {
   const state = reactive({ tabList: [...STUDY_TABS], current: 0, ...pageState<StudyRecord>() })
-  const pages = pagedList(state, {
-    api: ctx.api,
+  const pages = pagedList(ctx, state, {
     rule: 'shortPage',
-    request: () => ({ path: paths[state.current === 1 ? 1 : 0] }),
+    fetch: (page) => lists[state.current === 1 ? 1 : 0](ctx.api, page),
   })
   return {
     state,
     pages,
-    cover: (record: StudyRecord) => ctx.store.baseUrl + (record.image?.fileUrl ?? ''),
+    cover: (record: StudyRecord) => fileAddress(ctx.store, record.image?.fileUrl),
     status: (record: StudyRecord) => status(record, state.current),
     changeTab(index: number) {
       state.current = index

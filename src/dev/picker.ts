@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { FilePicker, type FilePickerSuccess } from '@/components/filePicker/FilePicker'
 import { config } from '@/config'
 import { useAppStore } from '@/core/store'
-import type { DictEntry } from '@/core/launch'
+import type { DictEntry } from '@/contracts'
 
 setActivePinia(createPinia())
 const store = useAppStore()

@@ -4,14 +4,17 @@
 // press lands on the base, and the guard is put back unless the app was left.
 
 import type { Navigator } from '@/core/navigator'
-import { ENTRY_SCREEN } from '@/core/screens'
+import { ENTRY_SCREEN, type ScreenAddress } from '@/core/screens'
 
 const GUARD = 'yarrowby-guard'
 
-/** The screen address a URL's hash names, if any. */
-export function addressFromHash(hash: string): string | undefined {
+/**
+ * The screen address a URL's hash names, if any. It may name a screen the registry
+ * does not hold; the navigator opens that as an empty screen.
+ */
+export function addressFromHash(hash: string): ScreenAddress | undefined {
   const address = hash.replace(/^#/, '')
-  return /^\/pages\/[^/?#]+\/[^/?#]+/.test(address) ? address : undefined
+  return /^\/pages\/[^/?#]+\/[^/?#]+/.test(address) ? (address as ScreenAddress) : undefined
 }
 
 export function bindHistory(nav: Navigator, win: Window = window): void {

@@ -2,12 +2,13 @@
 // context, its chunk is loaded on first use, and its lifecycle events reach its hooks
 // in order even when they are raised before the chunk has arrived.
 
-import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { effectScope, markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { createNavigator, type Navigator, type ScreenEvent, type ScreenInstance } from '@/core/navigator'
 import { screens, DEFAULT_TITLE, type ScreenDef } from '@/core/screens'
 import { loadScreen } from '@/core/screenLoader'
 import type { ScreenContext, ScreenModel, ScreenParams, Services } from '@/core/screen'
 import { createTimers } from '@/core/timers'
+import { createRequests } from '@/core/request'
 
 export interface LiveScreen extends ScreenInstance {
   readonly def: ScreenDef
@@ -38,22 +39,51 @@ export function createRuntime(services: Omit<Services, 'nav'>): { nav: Navigator
     const visible = reactive({ value: false })
     const view: LiveScreen['view'] = shallowRef(null)
     const timers = createTimers()
+    // Watches and effects a view-model makes live in its screen's scope.
+    const scope = effectScope(true)
+    const disposers: Array<() => void> = []
     const pending: ScreenEvent[] = []
     let model: ScreenModel | undefined
     let closed = false
+
+    const dispose = () => {
+      closed = true
+      timers.clearAll()
+      for (const fn of disposers.splice(0)) {
+        try {
+          fn()
+        } catch (error) {
+          if (import.meta.env.DEV) console.warn('screen disposer failed', error)
+        }
+      }
+      scope.stop()
+    }
 
     const run = (event: ScreenEvent) => {
       if (!model) return
       if (event === 'load') model.onLoad?.(params)
       else if (event === 'show') model.onShow?.()
       else if (event === 'hide') model.onHide?.()
-      else model.onUnload?.()
+      else {
+        model.onUnload?.()
+        dispose()
+      }
     }
 
     void loadScreen(path).then((loaded) => {
       if (!loaded || closed) return
-      const ctx: ScreenContext = { ...shared(), params, timers, setTitle: (text) => (title.text = text) }
-      model = loaded.factory ? loaded.factory(ctx) : {}
+      const isClosed = () => closed
+      const ctx: ScreenContext = {
+        ...shared(),
+        ...createRequests(services.api, isClosed),
+        params,
+        timers,
+        setTitle: (text) => (title.text = text),
+        onDispose: (fn) => void disposers.push(fn),
+        closed: isClosed,
+      }
+      const factory = loaded.factory
+      model = (factory && scope.run(() => factory(ctx))) || {}
       view.value = { component: markRaw(loaded.view), model }
       pending.splice(0).forEach(run)
     })
@@ -70,12 +100,12 @@ export function createRuntime(services: Omit<Services, 'nav'>): { nav: Navigator
       dispatch(event) {
         if (event === 'show') visible.value = true
         if (event === 'hide' || event === 'unload') visible.value = false
-        if (event === 'unload') {
-          closed = true
-          timers.clearAll()
-        }
         if (model) run(event)
-        else pending.push(event)
+        else if (event === 'unload') {
+          // Its chunk never arrived: nothing of its own was made.
+          pending.length = 0
+          dispose()
+        } else pending.push(event)
       },
       backPress: () => model?.onBackPress?.() === true,
       call(hook) {

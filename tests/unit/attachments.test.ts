@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fileOperation, saveFile, type AttachmentServices } from '@/core/attachments'
-import type { FileRecord } from '@/core/files'
+import type { FileRecord } from '@/contracts'
 import type { Notices, ToastOptions } from '@/core/notices'
 import { parseAddress, type Navigation } from '@/core/screen'
 import { useAppStore } from '@/core/store'

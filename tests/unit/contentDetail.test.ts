@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import generalDetail from '@/pages/study/generalDetail'
 import news from '@/pages/index/news'
-import type { FileRecord } from '@/core/files'
+import type { FileRecord } from '@/contracts'
 import { createTestContext, fakeApi, ok, refused, settle, type Answer } from './support/fakes'
 
 const pdf: FileRecord = { id: 1, oldFileName: '课程方案.pdf', newFileName: 'a.pdf', fileUrl: 'files/1714000000000课程方案.pdf' }

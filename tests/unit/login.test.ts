@@ -17,9 +17,9 @@ function setup(mode: number | null, model = 'Pixel 7') {
   const ctx = createTestContext({ api, device })
   if (mode !== null) ctx.store.SET_IOSLOGINSTATUS(mode)
   const vm = loginScreen(ctx)
-  vm.form.mobile = '13800000001'
-  vm.form.password = 'secret'
-  vm.form.verifyCode = '2468'
+  vm.state.form.mobile = '13800000001'
+  vm.state.form.password = 'secret'
+  vm.state.form.verifyCode = '2468'
   return { ctx, vm, api }
 }
 
@@ -34,14 +34,16 @@ describe('login', () => {
     [7, '/boUser/smsLogin', { verifyCode: '2468', smsType: 0 }],
   ])('login mode %s sends %s', async (mode, path, fields) => {
     const { vm, api } = setup(mode)
-    await vm.login()
+    void vm.login()
+    await settle()
     expect(api.calls[0]).toEqual({ method: 'POST', path, data: { deviceIdentification: '', deviceType: 2, mobile: '13800000001', ...fields } })
   })
 
   it('sends an empty code while the login mode is unknown', async () => {
     const { vm, api } = setup(null)
-    vm.form.verifyCode = ''
-    await vm.login()
+    vm.state.form.verifyCode = ''
+    void vm.login()
+    await settle()
     expect(api.calls[0].data).toMatchObject({ verifyCode: '' })
   })
 
@@ -49,9 +51,11 @@ describe('login', () => {
     ['iPhone', 3],
     ['Pixel 7', 2],
     ['SM-G9910', 2],
+    ['iPad', 2],
   ])('a %s sends deviceType %i', async (model, type) => {
     const { vm, api } = setup(1, model)
-    await vm.login()
+    void vm.login()
+    await settle()
     expect(api.calls[0].data).toMatchObject({ deviceType: type })
   })
 
@@ -59,20 +63,25 @@ describe('login', () => {
     const { vm, ctx, api } = setup(1)
     let tokenWhenFetched: string | null = null
     api.routes['/boUser/getByToken'] = () => ((tokenWhenFetched = ctx.device.storage.get('token')), ok(user))
-    await vm.login()
+    void vm.login()
+    await settle()
     expect(tokenWhenFetched).toBe('token-pw')
     expect(JSON.parse(ctx.device.storage.get('userInfo')!)).toEqual(user)
     expect(ctx.notices.typedToasts).toEqual([{ type: 'success', text: '登录成功' }])
-    vi.advanceTimersByTime(999)
+    await vi.advanceTimersByTimeAsync(999)
     expect(ctx.nav.calls).toEqual([])
-    vi.advanceTimersByTime(1)
+    // A second tap while the switch is pending starts no second login.
+    void vm.login()
+    await vi.advanceTimersByTimeAsync(1)
     expect(ctx.nav.calls).toEqual([{ op: 'switchTab', address: '/pages/index/index' }])
+    expect(api.callsTo('/boUser/passwordLogin')).toHaveLength(1)
   })
 
   it('a refused login persists nothing and stays', async () => {
     const { vm, ctx, api } = setup(1)
     api.routes['/boUser/passwordLogin'] = refused('手机号或密码错误')
-    await vm.login()
+    void vm.login()
+    await settle()
     expect(ctx.device.storage.get('token')).toBeNull()
     expect(api.callsTo('/boUser/getByToken')).toHaveLength(0)
     vi.runAllTimers()
@@ -82,7 +91,8 @@ describe('login', () => {
   it('a failed user fetch keeps the token and shows nothing', async () => {
     const { vm, ctx, api } = setup(1)
     api.routes['/boUser/getByToken'] = refused('用户不存在')
-    await vm.login()
+    void vm.login()
+    await settle()
     expect(ctx.device.storage.get('token')).toBe('token-pw')
     expect(ctx.device.storage.get('userInfo')).toBeNull()
     expect(ctx.notices.typedToasts).toEqual([])
@@ -92,11 +102,11 @@ describe('login', () => {
 
   it('follows the login mode while shown', () => {
     const { vm, ctx } = setup(null)
-    expect(vm.mode.value).toBeNull()
+    expect(vm.state.mode).toBeNull()
     ctx.store.SET_IOSLOGINSTATUS(0)
-    expect(vm.mode.value).toBe(0)
+    expect(vm.state.mode).toBe(0)
     ctx.store.SET_IOSLOGINSTATUS(1)
-    expect(vm.mode.value).toBe(1)
+    expect(vm.state.mode).toBe(1)
   })
 })
 

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { generations, pagedList, pagesOf, pageState, type EndRule } from '@/core/paging'
-import { deferred, fakeApi, ok, page, refused, settle, type FakeApi } from './support/fakes'
+import { createTestContext, deferred, fakeApi, ok, page, refused, settle, type FakeApi } from './support/fakes'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
 /** A list over `/things/listPage` whose filter is `filter`; answers come from `api`. */
 function setup(rule: EndRule, api: FakeApi, filter: Record<string, unknown> = { name: '' }) {
   const state = reactive({ filter, ...pageState<{ id: number }>() })
-  const list = pagedList(state, { api, rule, request: () => ({ path: '/things/listPage', query: state.filter }) })
-  return { state, list, api }
+  const ctx = createTestContext({ api })
+  const list = pagedList(ctx, state, { rule, fetch: (page) => api.get('/things/listPage', { ...state.filter, ...page }) })
+  return { state, list, api, ctx }
 }
 
 /** Serves `total` rows ten at a time, with the paging fields a server sends. */

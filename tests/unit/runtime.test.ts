@@ -30,8 +30,8 @@ function recordingFactory(log: string[], seen: ScreenContext[] = []): ScreenFact
 }
 
 function setup() {
-  const { api, store, notices, device, config } = createTestContext()
-  return createRuntime({ api, store, notices, device, config })
+  const { api, store, notices, device, config, liveChannel } = createTestContext()
+  return createRuntime({ api, store, notices, device, config, liveChannel })
 }
 
 beforeEach(() => chunks.clear())

@@ -51,7 +51,7 @@ describe('training detail screen', () => {
     })
     const vm = trainDetail(ctx)
     vm.onLoad({ id: '7' })
-    expect(vm.cover()).toBe(ctx.store.baseUrl)
+    expect(vm.cover()).toBeUndefined()
     expect(vm.button()).toBeUndefined()
     vm.onShow()
     await settle()

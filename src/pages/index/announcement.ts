@@ -1,8 +1,7 @@
 import { contentListing, listingKinds } from '@/core/library'
-import type { ScreenContext } from '@/core/screen'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
-export default function announcementScreen(ctx: ScreenContext) {
-  return contentListing(ctx, listingKinds.announcement)
-}
+const announcementScreen = defineScreen((ctx) => contentListing(ctx, listingKinds.announcement))
 
-export type AnnouncementModel = ReturnType<typeof announcementScreen>
+export default announcementScreen
+export type AnnouncementModel = ModelOf<typeof announcementScreen>

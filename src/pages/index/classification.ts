@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
-import type { PagedResult } from '@/core/api'
-import { generations } from '@/core/paging'
-import { GENERAL_DETAIL, type LibraryRecord } from '@/core/library'
-import { screenAddress, type ScreenContext, type ScreenParams } from '@/core/screen'
+import * as information from '@/api/information'
+import type { LibraryRecord } from '@/contracts'
+import { GENERAL_DETAIL } from '@/core/library'
+import { fileAddress } from '@/core/files'
+import { rowsOf } from '@/core/request'
+import { defineScreen, screenAddress, type ModelOf, type ScreenParams } from '@/core/screen'
 
 export interface Category {
   text: string
@@ -19,19 +21,14 @@ export const categories: readonly Category[] = [
 ]
 
 /** Three related kinds side by side; the server's first page of the selected one, not paged. */
-export default function classificationScreen(ctx: ScreenContext) {
+const classificationScreen = defineScreen((ctx) => {
   const state = reactive({ keyword: '', current: 0, sList: [] as LibraryRecord[], form: { title: '' } })
-  const generation = generations()
+  const latest = ctx.latest()
 
   async function load(): Promise<void> {
-    generation.renew()
-    const fresh = generation.stamp()
     const category = categories[state.current]!
-    const reply = await ctx.api.get<PagedResult<LibraryRecord>>('/informationManagement/listPage', {
-      classify: category.classify,
-      title: state.form.title,
-    })
-    if (fresh() && reply.status === '1') state.sList = reply.obj?.list ?? []
+    const reply = await latest(() => information.list(ctx.api, { classify: category.classify, title: state.form.title }))
+    if (reply?.status === '1') state.sList = rowsOf<LibraryRecord>(reply.obj)
   }
 
   return {
@@ -39,7 +36,7 @@ export default function classificationScreen(ctx: ScreenContext) {
     categories,
     placeholder: '搜索文章名称',
     row: (record: LibraryRecord) => ({
-      picture: ctx.store.baseUrl + (record.image?.fileUrl ?? ''),
+      picture: fileAddress(ctx.store, record.image?.fileUrl) ?? '',
       heading: record.title,
       time: record.createTime,
     }),
@@ -66,6 +63,7 @@ export default function classificationScreen(ctx: ScreenContext) {
       void load()
     },
   }
-}
+})
 
-export type ClassificationModel = ReturnType<typeof classificationScreen>
+export default classificationScreen
+export type ClassificationModel = ModelOf<typeof classificationScreen>

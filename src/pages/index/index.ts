@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import type { PagedResult } from '@/core/api'
-import type { FileRecord } from '@/core/files'
-import { screenAddress, type ScreenContext } from '@/core/screen'
+import * as banners from '@/api/banners'
+import * as information from '@/api/information'
+import type { Banner, FileRecord } from '@/contracts'
+import { fileAddress } from '@/core/files'
+import { rowsOf } from '@/core/request'
+import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
+import type { ScreenAddress } from '@/core/screens'
 
-export interface Banner {
-  id?: string | number
-  bannerImg: string
-  objId: string | number
-  image: string
+export interface ShownBanner extends Banner {
+  image: string | undefined
 }
 
 export interface Lesson {
@@ -19,7 +20,7 @@ export interface Lesson {
 export interface NavEntry {
   image: string
   text: string
-  url: string
+  url: ScreenAddress
 }
 
 export const navigationList: readonly NavEntry[] = [
@@ -33,18 +34,24 @@ export const navigationList: readonly NavEntry[] = [
   { image: 'nav9', text: '直播', url: '/pages/liveRoom/list' },
 ]
 
-export default function homeScreen(ctx: ScreenContext) {
+const homeScreen = defineScreen((ctx) => {
   const state = reactive({
-    swiperList: [] as Banner[],
-    swiperList2: [] as Banner[],
+    swiperList: [] as ShownBanner[],
+    swiperList2: [] as ShownBanner[],
     lectureList: [] as Lesson[],
   })
+  const latestBanners = { swiperList: ctx.latest(), swiperList2: ctx.latest() }
+  const latestLessons = ctx.latest()
 
-  const banners = (position: 1 | 2, into: 'swiperList' | 'swiperList2') => {
-    void ctx.api.get<PagedResult<Omit<Banner, 'image'>>>('/banner/listPage', { position }).then((reply) => {
-      if (reply.status !== '1') return
-      state[into] = (reply.obj?.list ?? []).map((b) => ({ ...b, image: ctx.store.baseUrl + b.bannerImg }))
-    })
+  const loadBanners = async (position: 1 | 2, into: 'swiperList' | 'swiperList2') => {
+    const reply = await latestBanners[into](() => banners.list(ctx.api, { position }))
+    if (reply?.status !== '1') return
+    state[into] = rowsOf<Banner>(reply.obj).map((b) => ({ ...b, image: fileAddress(ctx.store, b.bannerImg) }))
+  }
+
+  const loadLessons = async () => {
+    const reply = await latestLessons(() => information.list(ctx.api, { pageNum: 1, pageSize: 3, classify: 1 }))
+    if (reply?.status === '1') state.lectureList = rowsOf<Lesson>(reply.obj)
   }
 
   const openArticle = (list: 'swiperList' | 'swiperList2', index: number) => {
@@ -55,15 +62,11 @@ export default function homeScreen(ctx: ScreenContext) {
   return {
     state,
     navigationList,
-    cover: (lesson: Lesson) => (lesson.image?.fileUrl ? ctx.store.baseUrl + lesson.image.fileUrl : ''),
+    cover: (lesson: Lesson) => fileAddress(ctx.store, lesson.image?.fileUrl),
     onShow() {
-      banners(1, 'swiperList')
-      banners(2, 'swiperList2')
-      void ctx.api
-        .get<PagedResult<Lesson>>('/informationManagement/listPage', { pageNum: 1, pageSize: 3, classify: 1 })
-        .then((reply) => {
-          if (reply.status === '1') state.lectureList = reply.obj?.list ?? []
-        })
+      void loadBanners(1, 'swiperList')
+      void loadBanners(2, 'swiperList2')
+      void loadLessons()
     },
     openTop: (index: number) => openArticle('swiperList', index),
     openSection: (index: number) => openArticle('swiperList2', index),
@@ -71,6 +74,7 @@ export default function homeScreen(ctx: ScreenContext) {
     openMore: () => ctx.nav.open('/pages/index/lecture'),
     openLesson: (lesson: Lesson) => ctx.nav.open(screenAddress('/pages/index/news', { id: lesson.id })),
   }
-}
+})
 
-export type HomeModel = ReturnType<typeof homeScreen>
+export default homeScreen
+export type HomeModel = ModelOf<typeof homeScreen>

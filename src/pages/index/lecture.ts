@@ -1,8 +1,7 @@
 import { contentListing, listingKinds } from '@/core/library'
-import type { ScreenContext } from '@/core/screen'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
-export default function lectureScreen(ctx: ScreenContext) {
-  return contentListing(ctx, listingKinds.lecture)
-}
+const lectureScreen = defineScreen((ctx) => contentListing(ctx, listingKinds.lecture))
 
-export type LectureModel = ReturnType<typeof lectureScreen>
+export default lectureScreen
+export type LectureModel = ModelOf<typeof lectureScreen>

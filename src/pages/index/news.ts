@@ -1,9 +1,11 @@
+import * as information from '@/api/information'
 import { recordDetail } from '@/core/library'
-import type { ScreenContext } from '@/core/screen'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
 /** A quality lesson in full; its body is shown as the server wrote it. */
-export default function newsScreen(ctx: ScreenContext) {
-  return recordDetail(ctx, { path: () => '/informationManagement/getById', format: false, heading: 'title' })
-}
+const newsScreen = defineScreen((ctx) =>
+  recordDetail(ctx, { fetch: () => information.getById, format: false, heading: 'title' }),
+)
 
-export type NewsModel = ReturnType<typeof newsScreen>
+export default newsScreen
+export type NewsModel = ModelOf<typeof newsScreen>

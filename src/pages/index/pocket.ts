@@ -1,8 +1,7 @@
 import { contentListing, listingKinds } from '@/core/library'
-import type { ScreenContext } from '@/core/screen'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
-export default function pocketScreen(ctx: ScreenContext) {
-  return contentListing(ctx, listingKinds.pocket)
-}
+const pocketScreen = defineScreen((ctx) => contentListing(ctx, listingKinds.pocket))
 
-export type PocketModel = ReturnType<typeof pocketScreen>
+export default pocketScreen
+export type PocketModel = ModelOf<typeof pocketScreen>

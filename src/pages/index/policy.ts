@@ -1,15 +1,12 @@
 import { reactive } from 'vue'
-import type { PagedResult } from '@/core/api'
+import * as policyClassifications from '@/api/policyClassifications'
+import type { PolicyClassification } from '@/contracts'
 import { contentListing, listingKinds } from '@/core/library'
-import type { ScreenContext } from '@/core/screen'
-
-export interface PolicyClassification {
-  id: string | number
-  classificationName: string
-}
+import { rowsOf } from '@/core/request'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
 /** The policy listing: one tab per classification; nothing is listed until the tabs have arrived. */
-export default function policyScreen(ctx: ScreenContext) {
+const policyScreen = defineScreen((ctx) => {
   const tabs = reactive({ list: [] as PolicyClassification[], current: 0 })
   const listing = contentListing(ctx, listingKinds.policy, { ready: () => tabs.list.length > 0 })
   const { form } = listing.state
@@ -25,8 +22,8 @@ export default function policyScreen(ctx: ScreenContext) {
       void listing.pages.restart()
     },
     async onLoad() {
-      const reply = await ctx.api.get<PagedResult<PolicyClassification>>('/policyDocClassification/listPage')
-      const list = reply.status === '1' ? (reply.obj?.list ?? []) : []
+      const reply = await ctx.request(() => policyClassifications.list(ctx.api))
+      const list = reply?.status === '1' ? rowsOf<PolicyClassification>(reply.obj) : []
       const first = list[0]
       if (!first) return
       tabs.list = list
@@ -35,6 +32,7 @@ export default function policyScreen(ctx: ScreenContext) {
       void listing.pages.load()
     },
   }
-}
+})
 
-export type PolicyModel = ReturnType<typeof policyScreen>
+export default policyScreen
+export type PolicyModel = ModelOf<typeof policyScreen>

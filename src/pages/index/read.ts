@@ -1,17 +1,14 @@
 import { reactive } from 'vue'
-import type { PagedResult } from '@/core/api'
+import * as readExtend from '@/api/readExtend'
+import type { ReadExtend } from '@/contracts'
 import { contentListing, listingKinds } from '@/core/library'
-import type { ScreenContext } from '@/core/screen'
-
-export interface ReadExtend {
-  name: string
-  url: string
-}
+import { rowsOf } from '@/core/request'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
 export const LINK_FAILED = '无法打开该链接'
 
 /** The story listing, with its block of reading-extension links opened in the phone's browser. */
-export default function readScreen(ctx: ScreenContext) {
+const readScreen = defineScreen((ctx) => {
   const listing = contentListing(ctx, listingKinds.read)
   const links = reactive({ list: [] as ReadExtend[] })
 
@@ -21,13 +18,13 @@ export default function readScreen(ctx: ScreenContext) {
     openLink(link: ReadExtend) {
       if (!ctx.device.browser.open(link.url)) void ctx.notices.toast(LINK_FAILED, { icon: 'none', duration: 1000 })
     },
-    onLoad() {
+    async onLoad() {
       listing.onLoad()
-      void ctx.api.get<PagedResult<ReadExtend>>('/readExtend/listPage').then((reply) => {
-        if (reply.status === '1') links.list = reply.obj?.list ?? []
-      })
+      const reply = await ctx.request(() => readExtend.list(ctx.api))
+      if (reply?.status === '1') links.list = rowsOf<ReadExtend>(reply.obj)
     },
   }
-}
+})
 
-export type ReadModel = ReturnType<typeof readScreen>
+export default readScreen
+export type ReadModel = ModelOf<typeof readScreen>

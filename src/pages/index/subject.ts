@@ -1,10 +1,10 @@
 import { contentListing, listingKinds } from '@/core/library'
-import type { ScreenContext } from '@/core/screen'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
 export const caseTabs = [{ name: '游戏案例', type: 1 }] as const
 
 /** The game-case listing, under a strip of case types (one today). */
-export default function subjectScreen(ctx: ScreenContext) {
+const subjectScreen = defineScreen((ctx) => {
   const listing = contentListing(ctx, listingKinds.subject)
   return {
     ...listing,
@@ -16,6 +16,7 @@ export default function subjectScreen(ctx: ScreenContext) {
       void listing.pages.restart()
     },
   }
-}
+})
 
-export type SubjectModel = ReturnType<typeof subjectScreen>
+export default subjectScreen
+export type SubjectModel = ModelOf<typeof subjectScreen>

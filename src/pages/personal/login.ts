@@ -1,41 +1,51 @@
-import { computed, reactive } from 'vue'
-import type { ScreenContext } from '@/core/screen'
-import type { UserRecord } from '@/core/store'
-import { createSmsCode, deviceType, saveToken, saveUserInfo, SmsType } from '@/core/session'
+import { reactive } from 'vue'
+import * as users from '@/api/users'
+import { defineScreen, type ModelOf } from '@/core/screen'
+import { createSmsCode, deviceType, refreshUser, saveToken, SmsType } from '@/core/session'
 import { ENTRY_SCREEN } from '@/core/screens'
 
 export const PASSWORD_LOGIN = 1
 export const SMS_LOGIN = 0
 
-export default function loginScreen(ctx: ScreenContext) {
-  const form = reactive({ mobile: '', password: '', verifyCode: '' })
+const loginScreen = defineScreen((ctx) => {
+  const state = reactive({
+    form: { mobile: '', password: '', verifyCode: '' },
+    /** The login mode the server chose at start: 1 password, 0 SMS code, else not known yet. */
+    get mode() {
+      return ctx.store.iosLoginStatus
+    },
+  })
+  const { form } = state
   const sms = createSmsCode(ctx, SmsType.login, () => form.mobile)
-  const mode = computed(() => ctx.store.iosLoginStatus)
 
-  async function login() {
+  const login = ctx.action(async () => {
     const type = deviceType(await ctx.device.system())
     const base = { deviceIdentification: '', deviceType: type, mobile: form.mobile }
-    const reply =
-      mode.value === PASSWORD_LOGIN
-        ? await ctx.api.post<string>('/boUser/passwordLogin', { ...base, password: form.password })
-        : await ctx.api.post<string>('/boUser/smsLogin', { ...base, verifyCode: form.verifyCode, smsType: 0 })
-    if (reply.status !== '1') return
+    const reply = await ctx.request(() =>
+      state.mode === PASSWORD_LOGIN
+        ? users.passwordLogin(ctx.api, { ...base, password: form.password })
+        : users.smsLogin(ctx.api, { ...base, verifyCode: form.verifyCode, smsType: 0 }),
+    )
+    if (reply?.status !== '1') return
     saveToken(ctx.device.storage, String(reply.obj))
-    const user = await ctx.api.get<UserRecord>('/boUser/getByToken')
-    if (user.status !== '1') return
-    saveUserInfo(ctx.device.storage, user.obj)
+    if (!(await refreshUser(ctx))) return
     ctx.notices.typedToast('success', '登录成功')
-    ctx.timers.timeout(() => ctx.nav.switchTab(ENTRY_SCREEN), 1000)
-  }
+    // The button stays guarded until the home tab replaces this screen.
+    await ctx.timers.delay(1000)
+    ctx.nav.switchTab(ENTRY_SCREEN)
+  })
 
   return {
-    form,
+    state,
+    type(field: keyof typeof form, value: string) {
+      form[field] = value
+    },
     sms: sms.state,
-    mode,
     requestCode: sms.request,
     login,
     register: () => ctx.nav.open('/pages/personal/registered'),
   }
-}
+})
 
-export type LoginModel = ReturnType<typeof loginScreen>
+export default loginScreen
+export type LoginModel = ModelOf<typeof loginScreen>

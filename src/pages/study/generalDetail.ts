@@ -1,34 +1,36 @@
 import { reactive } from 'vue'
-import { recordDetail } from '@/core/library'
-import type { ScreenContext } from '@/core/screen'
-
-const INFORMATION = '/informationManagement/getById'
+import * as information from '@/api/information'
+import * as teacherPocket from '@/api/teacherPocket'
+import * as topicDynamics from '@/api/topicDynamics'
+import { recordDetail, type RecordFetch } from '@/core/library'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
 /** The request each kind code asks; other codes ask nothing. */
-export const detailPaths: Readonly<Record<number, string>> = {
-  1: INFORMATION,
-  2: INFORMATION,
-  3: '/teacherPocket/getById',
-  4: INFORMATION,
-  5: '/topicDynamics/getById',
-  6: INFORMATION,
-  7: INFORMATION,
-  8: INFORMATION,
+export const detailFetches: Readonly<Record<number, RecordFetch>> = {
+  1: information.getById,
+  2: information.getById,
+  3: teacherPocket.getById,
+  4: information.getById,
+  5: topicDynamics.getById,
+  6: information.getById,
+  7: information.getById,
+  8: information.getById,
 }
 
 /** Any library record but a lesson, by kind code; the body is rewritten for the phone. */
-export default function generalDetailScreen(ctx: ScreenContext) {
+const generalDetailScreen = defineScreen((ctx) => {
   const kind = reactive({ type: undefined as number | undefined })
   const detail = recordDetail(ctx, {
     format: true,
     heading: 'name',
-    path(params) {
+    fetch(params) {
       const type = Number.parseInt(params.type ?? '', 10)
       kind.type = Number.isNaN(type) ? undefined : type
-      return kind.type === undefined ? undefined : detailPaths[kind.type]
+      return kind.type === undefined ? undefined : detailFetches[kind.type]
     },
   })
   return { ...detail, kind }
-}
+})
 
-export type GeneralDetailModel = ReturnType<typeof generalDetailScreen>
+export default generalDetailScreen
+export type GeneralDetailModel = ModelOf<typeof generalDetailScreen>

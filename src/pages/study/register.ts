@@ -1,28 +1,26 @@
 import { reactive } from 'vue'
+import * as trainings from '@/api/trainings'
+import type { SignUpForm } from '@/contracts'
 import { SIGN_UP_DONE } from '@/core/training'
-import type { ScreenContext, ScreenParams } from '@/core/screen'
-
-export interface SignUpForm {
-  fullName?: string
-  phone?: string
-}
+import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 
 /** The sign-up form: only what was typed is sent; success replaces the form with the success screen. */
-export default function registerScreen(ctx: ScreenContext) {
+const registerScreen = defineScreen((ctx) => {
   const state = reactive({ id: '', form: {} as SignUpForm })
   return {
     state,
     type(field: keyof SignUpForm, value: string) {
       state.form[field] = value
     },
-    async submit(): Promise<void> {
-      const reply = await ctx.api.post('/networkTrain/signUp', { networkTrainId: state.id, ...state.form })
-      if (reply.status === '1') ctx.nav.replace(SIGN_UP_DONE)
-    },
+    submit: ctx.action(async () => {
+      const reply = await ctx.request(() => trainings.signUp(ctx.api, { networkTrainId: state.id, ...state.form }))
+      if (reply?.status === '1') ctx.nav.replace(SIGN_UP_DONE)
+    }),
     onLoad(params: ScreenParams) {
       state.id = params.id ?? ''
     },
   }
-}
+})
 
-export type RegisterModel = ReturnType<typeof registerScreen>
+export default registerScreen
+export type RegisterModel = ModelOf<typeof registerScreen>

@@ -1,9 +1,11 @@
+import * as courses from '@/api/courses'
+import * as trainings from '@/api/trainings'
 import { signedUpTrainingStatus, studyTabsList } from '@/core/training'
-import type { ScreenContext } from '@/core/screen'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
 /** The trainings and courses the user has signed up for; course rows carry no status. */
-export default function registeredScreen(ctx: ScreenContext) {
-  const tabs = studyTabsList(ctx, ['/networkTrain/myListPage', '/studyCourse/myListPage'], (record, tab) =>
+const registeredScreen = defineScreen((ctx) => {
+  const tabs = studyTabsList(ctx, [trainings.myList, courses.myList], (record, tab) =>
     tab === 1 ? undefined : signedUpTrainingStatus(record),
   )
   return {
@@ -12,6 +14,7 @@ export default function registeredScreen(ctx: ScreenContext) {
       ctx.nav.back()
     },
   }
-}
+})
 
-export type RegisteredModel = ReturnType<typeof registeredScreen>
+export default registeredScreen
+export type RegisteredModel = ModelOf<typeof registeredScreen>

@@ -1,9 +1,11 @@
+import * as courses from '@/api/courses'
+import * as trainings from '@/api/trainings'
 import { courseStatus, MY_SIGN_UPS, studyTabsList, trainingStatus } from '@/core/training'
-import type { ScreenContext } from '@/core/screen'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
 /** The teaching tab: all trainings or all courses, with each one's sign-up state. */
-export default function studyScreen(ctx: ScreenContext) {
-  const tabs = studyTabsList(ctx, ['/networkTrain/listPage', '/studyCourse/listPage'], (record, tab) =>
+const studyScreen = defineScreen((ctx) => {
+  const tabs = studyTabsList(ctx, [trainings.list, courses.list], (record, tab) =>
     tab === 1 ? courseStatus(record) : trainingStatus(record, new Date()),
   )
   return {
@@ -12,6 +14,7 @@ export default function studyScreen(ctx: ScreenContext) {
       ctx.nav.open(MY_SIGN_UPS)
     },
   }
-}
+})
 
-export type StudyModel = ReturnType<typeof studyScreen>
+export default studyScreen
+export type StudyModel = ModelOf<typeof studyScreen>

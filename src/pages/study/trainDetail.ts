@@ -1,14 +1,16 @@
+import * as trainings from '@/api/trainings'
+import { fileAddress } from '@/core/files'
 import { recordLoader } from '@/core/library'
 import { trainButton, type StudyRecord } from '@/core/training'
-import type { ScreenContext, ScreenParams } from '@/core/screen'
+import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 
 /** A training's facts, reloaded every time it is shown, with the one button its state allows. */
-export default function trainDetailScreen(ctx: ScreenContext) {
+const trainDetailScreen = defineScreen((ctx) => {
   const loader = recordLoader<StudyRecord>(ctx)
   const { state } = loader
   return {
     state,
-    cover: () => ctx.store.baseUrl + (state.detail.image?.fileUrl ?? ''),
+    cover: () => fileAddress(ctx.store, state.detail.image?.fileUrl),
     button: () => trainButton(state.detail, new Date()),
     press() {
       const button = trainButton(state.detail, new Date())
@@ -18,9 +20,10 @@ export default function trainDetailScreen(ctx: ScreenContext) {
       state.id = params.id ?? ''
     },
     onShow() {
-      void loader.load('/networkTrain/getById')
+      void loader.load((id) => trainings.getById(ctx.api, id))
     },
   }
-}
+})
 
-export type TrainDetailModel = ReturnType<typeof trainDetailScreen>
+export default trainDetailScreen
+export type TrainDetailModel = ModelOf<typeof trainDetailScreen>

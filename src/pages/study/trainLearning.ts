@@ -1,9 +1,11 @@
+import * as trainings from '@/api/trainings'
 import { recordDetail } from '@/core/library'
-import type { ScreenContext } from '@/core/screen'
+import { defineScreen, type ModelOf } from '@/core/screen'
 
 /** A training's learning material and attached files. */
-export default function trainLearningScreen(ctx: ScreenContext) {
-  return recordDetail(ctx, { path: () => '/networkTrain/getById', format: true, heading: 'name' })
-}
+const trainLearningScreen = defineScreen((ctx) =>
+  recordDetail(ctx, { fetch: () => trainings.getById, format: true, heading: 'name' }),
+)
 
-export type TrainLearningModel = ReturnType<typeof trainLearningScreen>
+export default trainLearningScreen
+export type TrainLearningModel = ModelOf<typeof trainLearningScreen>

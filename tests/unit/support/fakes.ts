@@ -5,6 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ApiClient, ApiResponse, RequestData } from '@/core/api'
 import type { ModalOptions, ConfirmOptions, Notices, ToastOptions, ToastType } from '@/core/notices'
 import type { Navigation, ScreenContext, ScreenParams } from '@/core/screen'
+import { createRequests } from '@/core/request'
+import type { LiveChannel, LiveControlHandler, LiveControlMessage } from '@/utils/liveChannel'
 import { useAppStore } from '@/core/store'
 import { createTimers } from '@/core/timers'
 import { readConfig } from '@/config'
@@ -39,8 +41,15 @@ export interface ApiCall {
   data: RequestData | undefined
 }
 
+/** The answer of a call the API client abandons after an HTTP error: it never settles. */
+export const ABANDONED = Symbol('abandoned')
+
 /** An answer: an envelope, a function of the request's data (and the call), or a promise of either. */
-export type Answer = ApiResponse | Promise<ApiResponse> | ((data: RequestData | undefined, call: ApiCall) => ApiResponse | Promise<ApiResponse>)
+export type Answer =
+  | ApiResponse
+  | typeof ABANDONED
+  | Promise<ApiResponse>
+  | ((data: RequestData | undefined, call: ApiCall) => ApiResponse | typeof ABANDONED | Promise<ApiResponse>)
 
 export interface FakeApi extends ApiClient {
   calls: ApiCall[]
@@ -56,20 +65,35 @@ export interface FakeApi extends ApiClient {
  */
 export function fakeApi(routes: Record<string, Answer> = {}): FakeApi {
   const calls: ApiCall[] = []
+  let tracking: (() => void) | undefined
   const api: FakeApi = {
     calls,
     routes,
     callsTo: (path) => calls.filter((c) => c.path === path),
     async call<T>(method: string, path: string, data?: RequestData) {
+      const onAbandon = tracking
       const call: ApiCall = { method: method.toUpperCase(), path, data: typeof data === 'object' ? { ...data } : data }
       calls.push(call)
       const answer = api.routes[`${call.method} ${path}`] ?? api.routes[path]
       if (answer === undefined) throw new Error(`no answer for ${call.method} ${path}`)
       const reply = typeof answer === 'function' ? answer(call.data, call) : answer
+      if (reply === ABANDONED) {
+        onAbandon?.()
+        return new Promise<never>(() => {})
+      }
       return (await reply) as ApiResponse<T>
     },
     get: (path, data) => api.call('GET', path, data),
     post: (path, data) => api.call('POST', path, data),
+    track(start, onAbandon) {
+      const outer = tracking
+      tracking = onAbandon
+      try {
+        return start()
+      } finally {
+        tracking = outer
+      }
+    },
   }
   return api
 }
@@ -136,13 +160,38 @@ export function fakeNotices(): FakeNotices {
   return notices
 }
 
+export interface FakeLiveChannel extends LiveChannel {
+  /** Handlers by channel name. */
+  handlers: Map<string, LiveControlHandler[]>
+  publish(channel: string, message: LiveControlMessage): void
+}
+
+export function fakeLiveChannel(): FakeLiveChannel {
+  const handlers = new Map<string, LiveControlHandler[]>()
+  return {
+    handlers,
+    subscribe(channel, handler) {
+      handlers.set(channel, [...(handlers.get(channel) ?? []), handler])
+    },
+    unsubscribe(channel) {
+      handlers.delete(channel)
+    },
+    publish(channel, message) {
+      for (const handler of handlers.get(channel) ?? []) handler(message)
+    },
+  }
+}
+
 export interface TestContext extends ScreenContext {
   api: FakeApi
   nav: FakeNav
   notices: FakeNotices
   device: FakeDevice
+  liveChannel: FakeLiveChannel
   /** Every title the screen set, in order. */
   titles: string[]
+  /** Closes the screen as the runtime does after its unload hook: timers cleared, disposers run. */
+  close(): void
 }
 
 export const TEST_ORIGIN = 'http://127.0.0.1:8710'
@@ -151,24 +200,41 @@ export const TEST_ORIGIN = 'http://127.0.0.1:8710'
  * A full screen context over fakes, with a fresh store whose file host is the test
  * configuration's. Timers are real ones (drive them with vi.useFakeTimers).
  */
-export function createTestContext(overrides: Partial<Omit<TestContext, 'titles'>> & { params?: ScreenParams } = {}): TestContext {
+export function createTestContext(
+  overrides: Partial<Pick<TestContext, 'api' | 'nav' | 'notices' | 'device' | 'liveChannel' | 'timers' | 'config' | 'store'>> & {
+    params?: ScreenParams
+  } = {},
+): TestContext {
   setActivePinia(createPinia())
   const config = overrides.config ?? readConfig({}, TEST_ORIGIN)
   const store = overrides.store ?? useAppStore()
   store.$patch({ baseUrl: config.fileHost })
   const titles: string[] = []
+  const api = overrides.api ?? fakeApi()
+  const timers = overrides.timers ?? createTimers()
+  const disposers: Array<() => void> = []
+  let closed = false
   return {
-    api: fakeApi(),
     nav: fakeNav(),
     notices: fakeNotices(),
     device: createFakeDevice(),
-    timers: createTimers(),
+    liveChannel: fakeLiveChannel(),
     params: {},
-    setTitle: (title) => void titles.push(title),
     ...overrides,
+    ...createRequests(api, () => closed),
+    api,
+    timers,
     config,
     store,
     titles,
+    setTitle: (title) => void titles.push(title),
+    onDispose: (fn) => void disposers.push(fn),
+    closed: () => closed,
+    close() {
+      closed = true
+      timers.clearAll()
+      disposers.splice(0).forEach((fn) => fn())
+    },
   }
 }
 
