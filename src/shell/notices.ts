@@ -27,9 +27,9 @@ export function createVantNotices(): Notices {
         else k.showToast({ message: text, icon: 'warning-o' })
       })
     },
-    modal({ title, content, showCancel = true }) {
+    modal({ title, content, showCancel = true, confirmText = '确定' }) {
       return kit().then((k) =>
-        k.showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: '确定', cancelButtonText: '取消' }).then(
+        k.showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: '取消' }).then(
           () => true,
           () => false,
         ),

@@ -7,6 +7,8 @@ import { createWebFiles } from './files'
 import { createWebImageViewer } from './imageViewer'
 import { createWebBrowser, createWebDialer } from './links'
 import { createWebWakeLock } from './wakeLock'
+import { createWebPayments } from './payments'
+import { config } from '@/config'
 
 // A browser cannot install an app package; the caller reports the failure.
 const webInstaller: PackageInstaller = {
@@ -26,5 +28,6 @@ export function createWebDevice(): Device {
     phone: createWebDialer(),
     wakeLock: createWebWakeLock(),
     installer: webInstaller,
+    payments: createWebPayments(config),
   }
 }
