@@ -19,6 +19,7 @@ import { registerAuthRoutes, userByToken } from './routes/auth'
 import { registerContentRoutes } from './routes/content'
 import { LOOPBACK_ORIGIN } from './routes/http'
 import { registerStudyRoutes } from './routes/study'
+import { registerPointsAdmin, registerPointsRoutes, registerSandboxPay } from './routes/points'
 import { registerAdminRoutes, registerDownloadRoutes, registerSystemRoutes } from './routes/system'
 import { isSeeded, seedDatabase } from './seed'
 
@@ -132,6 +133,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await registerSystemRoutes(api, ctx)
       await registerContentRoutes(api, ctx)
       await registerStudyRoutes(api, ctx)
+      await registerPointsRoutes(api, ctx)
       api.route({
         method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
         url: '/*',
@@ -145,10 +147,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     async (admin) => {
       envelopeScope(admin, log)
       await registerAdminRoutes(admin, ctx)
+      await registerPointsAdmin(admin, ctx)
     },
     { prefix: '/admin' },
   )
   await registerDownloadRoutes(app, ctx)
+  await registerSandboxPay(app, ctx)
   await registerObjects(app, ctx)
   await registerObs(app, ctx)
   await registerBroker(app, ctx)

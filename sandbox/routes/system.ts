@@ -1,6 +1,6 @@
 // Dictionaries, the newest app version, and the sandbox's own admin and download routes.
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { CHANGEABLE_SETTINGS, getSetting, setSetting } from '../db'
 import { ok, refuse } from '../envelope'
@@ -44,14 +44,16 @@ function changeableSettings(ctx: SandboxContext): Record<string, string> {
   return Object.fromEntries(CHANGEABLE_SETTINGS.map((key) => [key, setting(ctx, key)]))
 }
 
-/**
- * POST /admin/settings: tests and demos change the switches; only from this machine, and
- * from a browser only from a page on this machine (no cross-site form posts).
- */
+/** Admin requests come only from this machine, and from a browser only from a page on this machine (no cross-site form posts). */
+export function refuseRemote(req: FastifyRequest): void {
+  const origin = req.headers.origin
+  if (!isLoopback(req.socket.remoteAddress) || (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))) refuse('仅允许本机访问')
+}
+
+/** POST /admin/settings: tests and demos change the switches. */
 export async function registerAdminRoutes(admin: FastifyInstance, ctx: SandboxContext): Promise<void> {
   admin.post('/settings', async (req) => {
-    const origin = req.headers.origin
-    if (!isLoopback(req.socket.remoteAddress) || (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))) refuse('仅允许本机访问')
+    refuseRemote(req)
     const fields = bodyOf(req)
     const keys = Object.keys(fields)
     if (keys.length === 0) refuse('请提供要修改的设置')
