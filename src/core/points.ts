@@ -95,7 +95,7 @@ export function tierChoice(ctx: Pick<ScreenContext, 'api' | 'device' | 'notices'
       ctx.store.SETRECHARGEOBJ(state.currentObj)
       ctx.nav.open(PAY_METHOD)
     },
-    async load(): Promise<void> {
+    async getRecharges(): Promise<void> {
       state.device = await ctx.device.system()
       const reply = await ctx.request(() => rechargePositions.list(ctx.api, { pageNum: 1, pageSize: 1000, type }))
       if (reply?.status !== '1') return

@@ -323,7 +323,7 @@ describe('membership by points', () => {
     const vm = openVip(ctx)
     vm.onLoad()
     await settle()
-    vm.choose(vm.state.tiers[1]!)
+    vm.selectedType(vm.state.tiers[1]!)
     vm.exchangeIntegral()
     return { ctx, vm }
   }

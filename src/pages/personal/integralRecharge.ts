@@ -10,7 +10,7 @@ const integralRechargeScreen = defineScreen((ctx) => {
     isChosen: tiers.isChosen,
     toPay: tiers.toPay,
     onLoad() {
-      void tiers.load()
+      void tiers.getRecharges()
     },
   }
 })

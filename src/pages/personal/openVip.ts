@@ -13,7 +13,7 @@ const openVipScreen = defineScreen((ctx) => {
   return {
     state: tiers.state,
     keyboard: state,
-    choose: tiers.choose,
+    selectedType: tiers.choose,
     isChosen: tiers.isChosen,
     toPay: tiers.toPay,
     exchangeIntegral() {
@@ -41,7 +41,7 @@ const openVipScreen = defineScreen((ctx) => {
       ctx.nav.open(PAY_RESULT)
     }),
     onLoad() {
-      void tiers.load()
+      void tiers.getRecharges()
     },
   }
 })
