@@ -403,6 +403,7 @@ describe('payment method', () => {
     const vm = payMethod(ctx)
     await vm.onLoad()
     expect(vm.isIos()).toBe(false)
+    expect(vm.offersMethods()).toBe(true)
     expect(vm.state.list.map((m) => m.label)).toEqual(['支付宝'])
     expect(vm.isChosen(0)).toBe(true)
     await vm.pay()
@@ -437,6 +438,16 @@ describe('payment method', () => {
     ])
     expect(ctx.api.callsTo('/rechargeOrder/createOrder')).toHaveLength(2)
     expect(ctx.nav.calls).toEqual([])
+  })
+
+  it('a phone that is neither Android nor iOS is offered no methods, and pays by Alipay', async () => {
+    const ctx = payContext()
+    ctx.device = createFakeDevice({ system: { platform: 'web', model: '' }, alipay: true })
+    const vm = payMethod(ctx)
+    await vm.onLoad()
+    expect(vm.offersMethods()).toBe(false)
+    await vm.pay()
+    expect(ctx.device.record.alipayOrders).toEqual(['order-text'])
   })
 
   it('a refused order does not reach Alipay', async () => {
@@ -486,6 +497,7 @@ describe('payment method', () => {
       const vm = payMethod(ctx)
       await vm.onLoad()
       expect(vm.isIos()).toBe(true)
+      expect(vm.offersMethods()).toBe(false)
       expect(ctx.notices.loading.shown).toEqual(['检测支付环境...'])
       expect(ctx.notices.modals).toEqual([])
       await vm.pay()

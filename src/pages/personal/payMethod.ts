@@ -102,6 +102,8 @@ const payMethodScreen = defineScreen((ctx) => {
   return {
     state,
     isIos,
+    /** The methods are offered on Android only; elsewhere "支付" goes to the one channel of the platform. */
+    offersMethods: () => state.device?.platform === 'android',
     /** What the user gets: points for a points tier, days of membership for any other. */
     gain() {
       const tier = state.rechargeObj
