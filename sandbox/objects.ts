@@ -79,7 +79,8 @@ export const OBJECT_MAX_AGE_S = 86400
 function downloadName(key: string): string {
   const name = key.slice(key.lastIndexOf('/') + 1) || 'download'
   const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_')
-  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encoded}`
 }
 
 export async function registerObjects(app: FastifyInstance, ctx: SandboxContext): Promise<void> {

@@ -2,6 +2,7 @@
 // the login hook, the SMS code request.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TOKEN_LIFETIME_MS } from '../../sandbox/routes/auth'
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testing'
 
 let t: TestSandbox
@@ -75,5 +76,19 @@ describe('login', () => {
     expect(logLines.some((line) => line.includes('13800000009') && line.includes('246810'))).toBe(true)
     const badType = await t.call('POST', '/newSms/sendVerifyCode', { body: { channel: 0, phoneNumber: '13800000009', type: 9 } })
     expect(badType.status).toBe('0')
+  })
+
+  it('keeps a token for 30 days from its login, and no longer', async () => {
+    const before = Date.now()
+    const token = await t.login('13800000003')
+    const { expires_at: expires } = t.sandbox.ctx.db.prepare('SELECT expires_at FROM tokens WHERE token = ?').get(token) as { expires_at: number }
+    expect(expires - before).toBeGreaterThanOrEqual(TOKEN_LIFETIME_MS)
+    expect(expires - Date.now()).toBeLessThanOrEqual(TOKEN_LIFETIME_MS)
+    expect((await t.get('/boUser/getByToken', token)).status).toBe('1')
+    t.sandbox.ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Date.now() - 1, token)
+    expect((await t.get('/boUser/getByToken', token)).status).toBe('-112')
+    // the next login clears it out
+    await t.login('13800000003')
+    expect(t.sandbox.ctx.db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(token)).toBeUndefined()
   })
 })

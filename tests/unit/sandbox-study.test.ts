@@ -84,4 +84,20 @@ describe('trainings and courses', () => {
     expect(await points(poor)).toBe(30)
     expect((await t.get<Page>('/studyCourse/myListPage?pageNum=1&pageSize=10', poor)).obj.total).toBe(0)
   })
+
+  it('answers a repeated training sign-up by name, also when two arrive together', async () => {
+    const made = await t.call<{ token: string }>('POST', '/admin/scenario/user', { body: {} })
+    const token = made.obj.token
+    const body = { networkTrainId: 8, fullName: '吴老师', phone: '13800000008' }
+    const both = await Promise.all([0, 1].map(() => t.call('POST', '/networkTrain/signUp', { token, body })))
+    expect(both.map((r) => [r.status, r.msg]).sort()).toEqual([
+      ['0', '您已报名该培训，请勿重复报名'],
+      ['1', '报名成功'],
+    ])
+    expect((await t.get('/networkTrain/getById?id=8', token)).obj).toMatchObject({ signUpState: 1 })
+    // signed up for a training whose sign-up has since closed: the sign-up is what the user hears of
+    const member = await t.login('13800000001')
+    const closed = await t.call('POST', '/networkTrain/signUp', { token: member, body: { networkTrainId: 4, fullName: '林晓雨', phone: '13800000001' } })
+    expect([closed.status, closed.msg]).toEqual(['0', '您已报名该培训，请勿重复报名'])
+  })
 })
