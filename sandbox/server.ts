@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import type { AddressInfo, Socket } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { APP_BUILD_DIR } from './builds'
 import { createBroker, serveBroker } from './broker'
 import { BUCKET, type SandboxContext, type SandboxSettings } from './context'
 import { localDay } from './db'
@@ -45,7 +46,6 @@ export interface RunningSandbox {
   close(): Promise<void>
 }
 
-const APP_DIR = fileURLToPath(new URL('../dist', import.meta.url))
 /** Largest API request body: JSON records, rich text included, are far smaller. */
 export const API_BODY_LIMIT = 2 * 1024 * 1024
 /** Longest request address (path and query) the API and admin routes take. */
@@ -131,7 +131,7 @@ function placeAt(ctx: SandboxContext, port: number): void {
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = APP_DIR, ...given } = options
+  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = APP_BUILD_DIR, ...given } = options
   const settings: SandboxSettings = { ...DEFAULT_SETTINGS }
   for (const [key, value] of Object.entries(given)) if (value !== undefined) Object.assign(settings, { [key]: value })
 
