@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Envelope } from './envelope'
+import type { PagedResult } from './routes/http'
 import { DEMO_PASSWORD } from './seed/index'
 import { startSandbox, type RunningSandbox, type SandboxOptions } from './server'
 
@@ -27,6 +28,9 @@ export interface Answer {
 
 /** A record as a test reads it. */
 export type Row = Record<string, unknown> & { id: number }
+
+/** A paged list as a test reads it. */
+export type Page<T = Row> = PagedResult<T>
 
 export interface TestSandbox {
   sandbox: RunningSandbox

@@ -1,14 +1,7 @@
 // The content library's routes: paging, searching and details.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox, type Row, type TestSandbox } from '../../sandbox/testing'
-
-interface Page<T = Row> {
-  list: T[]
-  total: number
-  pages: number
-  hasNextPage: boolean
-}
+import { startTestSandbox, type Page, type TestSandbox } from '../../sandbox/testing'
 
 let t: TestSandbox
 

@@ -82,12 +82,7 @@ describe('file host', () => {
   })
 
   it('holds every attachment and picture that the seeded records name', async () => {
-    const login = await fetch(`${sandbox.origin}/api/boUser/passwordLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: '13800000001', password: 'yarrowby123' }),
-    })
-    const token = ((await login.json()) as { obj: string }).obj
+    const token = await t.login('13800000001')
     const detail = await fetch(`${sandbox.origin}/api/networkTrain/getById?id=1`, { headers: { token } })
     const { obj } = (await detail.json()) as { obj: { image: { fileUrl: string }; content: string; fileManagerList: Array<{ fileUrl: string }> } }
     const inBody = [...obj.content.matchAll(/src="([^"]+)"/g)].map((m) => decodeURI(m[1].slice(sandbox.ctx.bucketUrl.length)))
@@ -138,12 +133,7 @@ describe('stored objects in the browser', () => {
   })
 
   it('compresses API replies for clients that take it, and not pictures', async () => {
-    const login = await fetch(`${sandbox.origin}/api/boUser/passwordLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: '13800000001', password: 'yarrowby123' }),
-    })
-    const token = ((await login.json()) as { obj: string }).obj
+    const token = await t.login('13800000001')
     const page = await send('GET', '/api/informationManagement/listPage?classify=1&pageNum=1&pageSize=20', '127.0.0.1', { 'accept-encoding': 'br, gzip', token })
     expect(page.headers['content-encoding']).toBe('br')
     const plain = await send('GET', '/api/informationManagement/listPage?classify=1&pageNum=1&pageSize=20', '127.0.0.1', { token })

@@ -2,14 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, localDay } from '../../sandbox/db'
-import { startTestSandbox, type Row, type TestSandbox } from '../../sandbox/testing'
-
-interface Page<T = Row> {
-  list: T[]
-  total: number
-  pages: number
-  hasNextPage: boolean
-}
+import { startTestSandbox, type Page, type TestSandbox } from '../../sandbox/testing'
 
 let t: TestSandbox
 
