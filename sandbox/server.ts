@@ -6,7 +6,8 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import type { AddressInfo, Socket } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP_BUILD_DIR } from './builds'
@@ -97,19 +98,21 @@ function badUrl(error: FastifyError, req: FastifyRequest, reply: FastifyReply): 
   else reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: error.message })
 }
 
-/**
- * A request the HTTP parser refuses (headers or address too long, a broken request line):
- * the envelope all the same, then the connection is closed.
- */
-function clientError(error: Error & { code?: string }, socket: Socket): void {
+/** Answers on a bare socket with the envelope, then closes the connection. */
+function endWithEnvelope(socket: Duplex, msg: string, status = '200 OK'): void {
   if (!socket.writable) {
     socket.destroy()
     return
   }
-  const body = JSON.stringify(refusal(error.code === 'HPE_HEADER_OVERFLOW' ? MSG_URL_TOO_LONG : MSG_BAD_REQUEST))
+  const body = JSON.stringify(refusal(msg))
   socket.end(
-    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   )
+}
+
+/** A request the HTTP parser refuses (headers or address too long, a broken request line). */
+function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  endWithEnvelope(socket, error.code === 'HPE_HEADER_OVERFLOW' ? MSG_URL_TOO_LONG : MSG_BAD_REQUEST)
 }
 
 /** The bucket answers any page on this machine, as its CORS rules allow; the API only the app's. */
@@ -185,6 +188,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   await registerDownloadRoutes(app, ctx)
   await registerObjects(app, ctx)
   await registerObs(app, ctx)
+  // CONNECT never reaches the router: Node hands it over as a tunnel request, and a 200
+  // would open the tunnel; it is refused with the envelope as its body.
+  app.server.on('connect', (_req, socket: Duplex) => endWithEnvelope(socket, MSG_NO_ROUTE, '405 Method Not Allowed'))
   const closeBroker = serveBroker(app.server, broker, isAppOrigin)
   app.addHook('onClose', async () => closeBroker())
   if (settings.serveApp) {

@@ -65,6 +65,12 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
       })
+      // A CONNECT is answered on the socket itself.
+      req.on('connect', (res, socket, head) => {
+        const chunks: Buffer[] = [head]
+        socket.on('data', (c: Buffer) => chunks.push(c))
+        socket.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      })
       req.on('error', reject)
       req.end(body)
     })

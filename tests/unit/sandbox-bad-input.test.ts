@@ -44,6 +44,8 @@ describe('bad input', () => {
     ['a JSON null', 'POST', '/boUser/passwordLogin', { raw: 'null' }, '请输入手机号'],
     ['a bare number', 'POST', '/boUser/smsLogin', { raw: '42' }, '请输入手机号'],
     ['an odd method on a route', 'DELETE', '/boUser/passwordLogin', {}, '接口不存在'],
+    ['an OPTIONS that is no preflight', 'OPTIONS', '/boUser/getByToken', {}, '接口不存在'],
+    ['a TRACE', 'TRACE', '/boUser/getByToken', {}, '接口不存在'],
     ['a method the framework does not route', 'PROPFIND', '/boUser/getByToken', {}, '接口不存在'],
     ['a method no server knows', 'FOO', '/boUser/getByToken', {}, '请求数据格式不正确'],
     ['an over-long address', 'GET', `/informationManagement/listPage?title=${'a'.repeat(MAX_URL_LENGTH)}`, { auth: true }, '请求地址过长'],
@@ -63,6 +65,15 @@ describe('bad input', () => {
     if (reply.status === '0') expect(reply.obj).toBeNull()
     // and the sandbox still answers
     expect((await t.get('/boUser/getByToken', token)).status).toBe('1')
+  })
+})
+
+describe('requests that never reach a route', () => {
+  it('refuses a CONNECT, which a 200 would turn into a tunnel, with the envelope', async () => {
+    const answer = await t.send('CONNECT', '/api/boUser/getByToken')
+    expect(answer.status).toBe(405)
+    expect(JSON.parse(answer.body.toString())).toEqual({ status: '0', msg: '接口不存在', obj: null })
+    expect((await t.get('/dict/queryListByType?type=ios_login')).status).toBe('1')
   })
 })
 
