@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
+import { E2E_BUILD_DIR } from '../../sandbox/builds'
 import { startSandbox, type RunningSandbox } from '../../sandbox/server'
 
 // Each test offers its own newest version, so it runs on a sandbox of its own: the
 // shared one keeps offering the installed version to every other test.
 async function sandboxOffering(settings: Record<string, string>): Promise<{ sandbox: RunningSandbox; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yarrowby-update-'))
-  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true, log: () => {} })
+  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true, appDir: E2E_BUILD_DIR, log: () => {} })
   const reply = await fetch(`${sandbox.origin}/admin/settings`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
