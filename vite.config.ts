@@ -29,7 +29,7 @@ const listingModules = [
   /\/src\/core\/(library|paging|training)\.ts/,
   /\/src\/pages\/index\/(announcement|classification|lecture|pocket|policy|read|subject)\.(vue|ts)/,
   /\/src\/pages\/study\/(study|registered)\.(vue|ts)/,
-  /\/node_modules\/vant\/es\/(tabs|tab|sidebar|sidebar-item)\//,
+  /\/node_modules\/vant\/es\/(sidebar|sidebar-item)\//,
 ]
 // A chunk takes in every module it needs that no other chunk claims, so the modules of
 // the first screen are claimed first: those the app's page reaches by static imports go
