@@ -3,7 +3,7 @@
 // the JS heap after a forced collection are read before the first round, after round 50
 // and after round 100; they should stay flat. Prints JSON.
 import type { CDPSession, Page } from '@playwright/test'
-import { demoToken, launchChromium, signedInPhonePage, withSandbox } from './support'
+import { withSignedInPhone } from './support'
 
 const ROUNDS = 100
 const SAMPLES = new Set([0, 50, 100])
@@ -23,37 +23,30 @@ async function backHome(page: Page) {
 }
 
 async function main() {
-  const result = await withSandbox(async (origin) => {
-    const session = await demoToken(origin)
-    const browser = await launchChromium()
-    try {
-      const page = await signedInPhonePage(browser, session)
-      const cdp = await page.context().newCDPSession(page)
-      await page.goto(`${origin}/index.html`)
-      const home = shown(page)
-      await home.locator('.lesson').first().waitFor()
+  const result = await withSignedInPhone(async (page, origin) => {
+    const cdp = await page.context().newCDPSession(page)
+    await page.goto(`${origin}/index.html`)
+    const home = shown(page)
+    await home.locator('.lesson').first().waitFor()
 
-      const series: Array<Awaited<ReturnType<typeof sample>> & { kind: string }> = []
-      const rounds = async (kind: string, open: () => Promise<void>) => {
-        for (let round = 0; round <= ROUNDS; round++) {
-          if (SAMPLES.has(round)) series.push({ kind, ...(await sample(cdp, round)) })
-          if (round === ROUNDS) break
-          await open()
-          await backHome(page)
-        }
+    const series: Array<Awaited<ReturnType<typeof sample>> & { kind: string }> = []
+    const rounds = async (kind: string, open: () => Promise<void>) => {
+      for (let round = 0; round <= ROUNDS; round++) {
+        if (SAMPLES.has(round)) series.push({ kind, ...(await sample(cdp, round)) })
+        if (round === ROUNDS) break
+        await open()
+        await backHome(page)
       }
-      await rounds('listing', async () => {
-        await shown(page).getByRole('button', { name: 'MORE' }).click()
-        await shown(page).locator('.content-row').first().waitFor()
-      })
-      await rounds('detail with video', async () => {
-        await shown(page).locator('.lesson').first().click()
-        await shown(page).locator('video').waitFor({ state: 'attached' })
-      })
-      return { rounds: ROUNDS, series }
-    } finally {
-      await browser.close()
     }
+    await rounds('listing', async () => {
+      await shown(page).getByRole('button', { name: 'MORE' }).click()
+      await shown(page).locator('.content-row').first().waitFor()
+    })
+    await rounds('detail with video', async () => {
+      await shown(page).locator('.lesson').first().click()
+      await shown(page).locator('video').waitFor({ state: 'attached' })
+    })
+    return { rounds: ROUNDS, series }
   })
   console.log(JSON.stringify(result, null, 2))
 }
