@@ -6,7 +6,8 @@ import { createPinia } from 'pinia'
 import { config } from './config'
 import { createApiClient } from './core/api'
 import { useAppStore } from './core/store'
-import { launch, type AppObject } from './core/launch'
+import { launch, releaseLaunchCover, type AppObject } from './core/launch'
+import { loadScreen } from './core/screenLoader'
 import { ENTRY_SCREEN } from './core/screens'
 import { createWebDevice } from './platform/web'
 import { createVantNotices } from './shell/notices'
@@ -41,17 +42,29 @@ nav.switchTab(ENTRY_SCREEN)
 if (linked && linked !== ENTRY_SCREEN) nav.open(linked)
 bindHistory(nav)
 
-// The launch picture stays until the first screen has drawn.
-const first = nav.top() as LiveScreen | undefined
-const stop = watch(
-  () => first?.view.value,
-  (ready) => {
-    if (!ready) return
-    requestAnimationFrame(() => document.getElementById('launch')?.remove())
-    queueMicrotask(() => stop())
-  },
-  { immediate: true },
-)
+// The launch picture stays until a screen has drawn: one whose view is shown, or one
+// that has no view, whose empty body is all there is to draw.
+const drawn = (screen: LiveScreen) =>
+  new Promise<void>((resolve) => {
+    const stop = watch(
+      () => screen.view.value,
+      (view) => {
+        if (!view) return
+        resolve()
+        queueMicrotask(() => stop())
+      },
+      { immediate: true },
+    )
+    // A chunk that fails to arrive leaves the empty body as well.
+    loadScreen(screen.path).then((loaded) => {
+      if (!loaded) resolve()
+    }, resolve)
+  })
+releaseLaunchCover({
+  nav: { top: () => nav.top() as LiveScreen | undefined, subscribe: (listener) => nav.subscribe(listener) },
+  drawn,
+  remove: () => requestAnimationFrame(() => document.getElementById('launch')?.remove()),
+})
 
 const appObject: AppObject = { version: '' }
 launch({
