@@ -40,7 +40,7 @@ app.mount('#app')
 const linked = addressFromHash(location.hash)
 nav.switchTab(ENTRY_SCREEN)
 if (linked && linked !== ENTRY_SCREEN) nav.open(linked)
-bindHistory(nav)
+bindHistory(nav, window, { dismissDialog: notices.dismissDialog })
 
 // The launch picture stays until a screen has drawn: one whose view is shown, or one
 // that has no view, whose empty body is all there is to draw.
