@@ -1,7 +1,7 @@
 // Address rules shared by every implementation of the device layer.
 
-// Schemes that run script or read the device's own files; never opened outside the app.
-const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:'])
+/** Schemes that run script or read the device's own files: never opened, never kept in shown text. */
+export const SCRIPT_CAPABLE_SCHEMES: readonly string[] = ['javascript', 'vbscript', 'data', 'file', 'blob']
 
 /**
  * True for an absolute address that may be opened outside the app: web addresses and
@@ -9,7 +9,7 @@ const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', '
  */
 export function isOpenableAddress(url: string): boolean {
   try {
-    return !REFUSED_SCHEMES.has(new URL(url.trim()).protocol)
+    return !SCRIPT_CAPABLE_SCHEMES.includes(new URL(url.trim()).protocol.slice(0, -1))
   } catch {
     return false
   }
