@@ -45,6 +45,26 @@ describe('formatRichText', () => {
   })
 })
 
+/** Builds an entry (views included) into one script and opens it, with its styles, in a phone-wide Chromium page. */
+async function openBundle(entry: string, name: string): Promise<{ browser: Browser; page: Page }> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
+    build: { write: false, minify: false, lib: { entry: fileURLToPath(new URL(entry, import.meta.url)), formats: ['iife'], name } },
+  })) as Rollup.RollupOutput[]
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const page = await browser.newPage({ viewport: { width: 380, height: 700 } })
+  await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
+  for (const file of output[0].output) {
+    if (file.type === 'chunk') await page.addScriptTag({ content: file.code })
+    else if (file.fileName.endsWith('.css')) await page.addStyleTag({ content: String(file.source) })
+  }
+  return { browser, page }
+}
+
 // The sanitizer runs where the app runs: in Chromium. (DOMPurify's authors warn that
 // simulated DOMs such as happy-dom let markup through that a browser would not.)
 describe('sanitizeRichText and renderRichText in a browser', () => {
@@ -52,20 +72,7 @@ describe('sanitizeRichText and renderRichText in a browser', () => {
   let page: Page
 
   beforeAll(async () => {
-    const output = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: fileURLToPath(new URL('../../src/core/richText.ts', import.meta.url)), formats: ['iife'], name: 'richText' },
-      },
-    })) as Rollup.RollupOutput[]
-    browser = await chromium.launch({ executablePath: chromiumPath() })
-    page = await browser.newPage()
-    await page.setContent('<!doctype html><html><body></body></html>')
-    await page.addScriptTag({ content: output[0].output[0].code })
+    ;({ browser, page } = await openBundle('../../src/core/richText.ts', 'richText'))
   }, 60000)
 
   afterAll(async () => {
@@ -196,26 +203,7 @@ describe('the rich-text view in a browser', () => {
   let page: Page
 
   beforeAll(async () => {
-    const output = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [vue()],
-      define: { 'process.env.NODE_ENV': '"production"' },
-      resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: fileURLToPath(new URL('./support/richTextView.ts', import.meta.url)), formats: ['iife'], name: 'richTextView' },
-      },
-    })) as Rollup.RollupOutput[]
-    const files = output[0].output
-    browser = await chromium.launch({ executablePath: chromiumPath() })
-    page = await browser.newPage({ viewport: { width: 380, height: 700 } })
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
-    for (const file of files) {
-      if (file.type === 'chunk') await page.addScriptTag({ content: file.code })
-      else if (file.fileName.endsWith('.css')) await page.addStyleTag({ content: String(file.source) })
-    }
+    ;({ browser, page } = await openBundle('./support/richTextView.ts', 'richTextView'))
   }, 60000)
 
   afterAll(async () => {
