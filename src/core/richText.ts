@@ -44,6 +44,8 @@ const ADDRESS_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\
 // Pictures inlined in a raster type; an SVG could carry script.
 const RASTER_DATA_PICTURE = /^data:image\/(?:png|jpeg|jpg|gif|webp)[;,]/i
 
+const IN_APP_LINK = /^#\/pages\//
+
 const URI_ATTRIBUTE = /^(?:src|href|poster|srcset|background)$/
 
 const SANITIZE_OPTIONS: Config = {
@@ -116,8 +118,9 @@ function sanitizer(): DOMPurify {
     }
   })
   instance.addHook('afterSanitizeAttributes', (node) => {
-    // A link must not take the app's own window elsewhere.
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
+    // A link must not take the app's own window elsewhere; one to a screen of the app
+    // ("#/pages/...") opens that screen in it.
+    if (node.tagName === 'A' && node.hasAttribute('href') && !IN_APP_LINK.test(node.getAttribute('href') ?? '')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }

@@ -188,6 +188,7 @@ describe('sanitizeRichText and renderRichText in a browser', () => {
 
   it('makes links open outside the app window', async () => {
     expect(await sanitize('<a href="https://example.com/">x</a>')).toBe('<a href="https://example.com/" target="_blank" rel="noopener noreferrer">x</a>')
+    expect(await sanitize('<a href="#/pages/index/news?id=2" target="_top">x</a>')).toBe('<a href="#/pages/index/news?id=2">x</a>')
   })
 
   it('renders formatted text unless told not to', async () => {
