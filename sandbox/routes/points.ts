@@ -1,6 +1,6 @@
 // Points and payment: tiers, orders paid in points or through the sandbox payment
 // channel, the user's orders and points movements, the payment password check, the
-// sandbox channel's confirm page, and the admin scenario that makes a paying user.
+// sandbox channel's confirm page, and the admin scenario that readies a user to pay.
 //
 // Money is never lost or doubled: each order is settled in one transaction that
 // charges points only while the balance covers them, and an order is paid once.
@@ -10,11 +10,9 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { addDays, localDay, localTime } from '../db'
 import { Refusal, ok, refusal, refuse } from '../envelope'
-import { DEMO_PASSWORD } from '../seed'
-import { DEMO_PAY_PASSWORD, ensurePointsSchema, recordNumber, setPayPassword } from '../seed/points'
+import { DEMO_PAY_PASSWORD, recordNumber, storePayPassword } from '../seed/points'
 import { hashPassword, isMember, userOf, verifyPassword, type UserRow } from './auth'
 import { Where, bodyOf, containing, idField, integerField, pageOf, pageRequest, queryOf, textField } from './http'
-import { refuseRemote } from './system'
 
 type Db = SandboxContext['db']
 
@@ -132,26 +130,29 @@ function insertOrder(db: Db, fields: Omit<OrderRow, 'id' | 'order_no' | 'create_
   return db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as OrderRow
 }
 
-/** Checks a payment password, counting wrong ones; refuses with the reason. */
-function checkPayPassword(db: Db, userId: number, password: string | undefined): void {
-  const row = db.prepare('SELECT salt, hash, failures, locked_until FROM pay_passwords WHERE user_id = ?').get(userId) as
-    | { salt: string; hash: string; failures: number; locked_until: string | null }
+const MSG_LOCKED = `支付密码错误次数过多，请${PAY_PASSWORD_LOCK_MINUTES}分钟后再试`
+
+/**
+ * Checks a payment password, counting wrong ones in a row; refuses with the reason. The
+ * count changes in single statements, so checks running side by side all count.
+ */
+async function checkPayPassword(db: Db, userId: number, password: string | undefined): Promise<void> {
+  const row = db.prepare('SELECT salt, hash, locked_until FROM pay_passwords WHERE user_id = ?').get(userId) as
+    | { salt: string; hash: string; locked_until: string | null }
     | undefined
   if (!row) refuse('请先设置支付密码')
-  const now = new Date()
-  if (row.locked_until && row.locked_until > localTime(now)) refuse(`支付密码错误次数过多，请${PAY_PASSWORD_LOCK_MINUTES}分钟后再试`)
+  if (row.locked_until && row.locked_until > localTime(new Date())) refuse(MSG_LOCKED)
   if (!password) refuse('请输入支付密码')
-  if (verifyPassword(password, row.salt, row.hash)) {
-    if (row.failures > 0 || row.locked_until) db.prepare('UPDATE pay_passwords SET failures = 0, locked_until = NULL WHERE user_id = ?').run(userId)
+  if (await verifyPassword(password, row.salt, row.hash)) {
+    db.prepare('UPDATE pay_passwords SET failures = 0 WHERE user_id = ? AND failures > 0').run(userId)
     return
   }
-  const failures = (row.locked_until ? 0 : row.failures) + 1
+  const { failures } = db.prepare('UPDATE pay_passwords SET failures = failures + 1 WHERE user_id = ? RETURNING failures').get(userId) as { failures: number }
   if (failures >= PAY_PASSWORD_ATTEMPTS) {
-    const until = localTime(new Date(now.getTime() + PAY_PASSWORD_LOCK_MINUTES * 60_000))
+    const until = localTime(new Date(Date.now() + PAY_PASSWORD_LOCK_MINUTES * 60_000))
     db.prepare('UPDATE pay_passwords SET failures = 0, locked_until = ? WHERE user_id = ?').run(until, userId)
-    refuse(`支付密码错误次数过多，请${PAY_PASSWORD_LOCK_MINUTES}分钟后再试`)
+    refuse(MSG_LOCKED)
   }
-  db.prepare('UPDATE pay_passwords SET failures = ?, locked_until = NULL WHERE user_id = ?').run(failures, userId)
   refuse(`支付密码错误，还可尝试${PAY_PASSWORD_ATTEMPTS - failures}次`)
 }
 
@@ -238,7 +239,6 @@ button{display:block;width:100%;min-height:44px;margin:12px 0 0;border:0;border-
 
 export async function registerPointsRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
-  ensurePointsSchema(db)
   const findTier = (id: number) => db.prepare('SELECT * FROM recharge_positions WHERE id = ?').get(id) as TierRow | undefined
 
   api.get('/rechargePosition/listPage', async (req) => {
@@ -259,7 +259,7 @@ export async function registerPointsRoutes(api: FastifyInstance, ctx: SandboxCon
 
     if (payType === PAY_POINTS) {
       if (tier.type !== 2) refuse('积分充值档位不能用积分兑换')
-      checkPayPassword(db, user.id, payPassword)
+      await checkPayPassword(db, user.id, payPassword)
       const order = db.transaction(() => {
         if (!chargePoints(db, user.id, tier.exchange_integral)) return undefined
         const type = extendMembership(db, user.id, tier.duration)
@@ -335,34 +335,25 @@ export async function registerSandboxPay(app: FastifyInstance, ctx: SandboxConte
   )
 }
 
-let payerCount = 0
-
 /**
- * POST /admin/points/payer: a fresh account for a payment scenario, with the points,
- * membership days and payment password asked for (the demo ones unless given).
+ * POST /admin/scenario/payer: readies a user for the payment screens: a payment password
+ * (the demo one unless given; null removes it) and, with `memberDays`, a membership
+ * running until that many days from today (negative: one that has lapsed).
  */
 export async function registerPointsAdmin(admin: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
-  admin.post('/points/payer', async (req) => {
-    refuseRemote(req)
+  admin.post('/scenario/payer', async (req) => {
     const fields = bodyOf(req)
-    const integral = integerField(fields, 'integral', { min: 0, max: 1_000_000_000 }) ?? 0
+    const id = idField(fields)
     const memberDays = integerField(fields, 'memberDays', { min: -3650, max: 3650 })
     const payPassword = fields.payPassword === null ? null : (textField(fields, 'payPassword', { max: 64 }) ?? DEMO_PAY_PASSWORD)
-    const { salt, hash } = hashPassword(DEMO_PASSWORD)
-    const now = new Date()
-    const user = db.transaction(() => {
-      const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users').get() as { id: number }).id
-      const mobile = `139${String(next * 100 + (++payerCount % 100)).padStart(8, '0')}`
-      const validity = memberDays === undefined ? null : addDays(localDay(now), memberDays)
-      const id = Number(
-        db
-          .prepare('INSERT INTO users (mobile, password_salt, password_hash, nickname, integral, member_validity, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(mobile, salt, hash, `测试用户${next}`, integral, validity, localTime(now)).lastInsertRowid,
-      )
-      if (payPassword) setPayPassword(db, id, payPassword)
-      return { id, mobile, password: DEMO_PASSWORD }
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) refuse('用户不存在')
+    const hashed = payPassword === null ? null : await hashPassword(payPassword)
+    db.transaction(() => {
+      if (hashed) storePayPassword(db, id, hashed)
+      else db.prepare('DELETE FROM pay_passwords WHERE user_id = ?').run(id)
+      if (memberDays !== undefined) db.prepare('UPDATE users SET member_validity = ? WHERE id = ?').run(addDays(localDay(new Date()), memberDays), id)
     })()
-    return ok(user, '已创建测试账号')
+    return ok({ id, payPassword: hashed !== null }, '已设置')
   })
 }

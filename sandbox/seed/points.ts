@@ -3,12 +3,13 @@
 
 import type Database from 'better-sqlite3'
 import { addDays, localDay, localTime } from '../db'
-import { hashPassword } from '../routes/auth'
+import { hashPasswordBeforeStart } from '../routes/auth'
+import type { SeedArea } from './support'
 
 /** The payment password of the demo accounts that have one (the second has none yet). */
 export const DEMO_PAY_PASSWORD = '123456'
 
-const SCHEMA = `
+const TABLES = `
 CREATE TABLE IF NOT EXISTS recharge_positions (
   id INTEGER PRIMARY KEY,
   type INTEGER NOT NULL,
@@ -52,11 +53,6 @@ CREATE TABLE IF NOT EXISTS pay_passwords (
 );
 `
 
-/** Creates the tables of points and payment where they are missing. */
-export function ensurePointsSchema(db: Database.Database): void {
-  db.exec(SCHEMA)
-}
-
 /** Tiers: [id, type, title, yuan, points bought, price in points, days]. Ids 50 and 60 are the in-app purchase products. */
 const TIERS: Array<[number, number, string, number, number, number, number]> = [
   [50, 1, '', 6, 60, 0, 0],
@@ -69,8 +65,8 @@ const TIERS: Array<[number, number, string, number, number, number, number]> = [
   [62, 2, '年度会员', 298, 0, 2980, 365],
 ]
 
-export function setPayPassword(db: Database.Database, userId: number, password: string): void {
-  const { salt, hash } = hashPassword(password)
+/** Keeps a user's payment password, hashed; a new one clears the count of wrong attempts. */
+export function storePayPassword(db: Database.Database, userId: number, { salt, hash }: { salt: string; hash: string }): void {
   db.prepare(
     `INSERT INTO pay_passwords (user_id, salt, hash) VALUES (?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, failures = 0, locked_until = NULL`,
@@ -103,13 +99,12 @@ export function recordNumber(prefix: string, moment: Date, id: number): string {
   return `${prefix}${compactDay(moment)}${String(id).padStart(6, '0')}`
 }
 
-export function seedPoints(db: Database.Database, now = new Date()): void {
-  ensurePointsSchema(db)
+function seedPoints(db: Database.Database, now: Date): void {
   const tier = db.prepare(
     'INSERT INTO recharge_positions (id, type, title, amount, recharge_integral, exchange_integral, duration, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   TIERS.forEach((row, i) => tier.run(...row, i))
-  for (const userId of [1, 3]) setPayPassword(db, userId, DEMO_PAY_PASSWORD)
+  for (const userId of [1, 3]) storePayPassword(db, userId, hashPasswordBeforeStart(DEMO_PAY_PASSWORD))
 
   const ago = (days: number, hour: number) => {
     const moment = new Date(`${addDays(localDay(now), -days)}T00:00:00`)
@@ -131,4 +126,9 @@ export function seedPoints(db: Database.Database, now = new Date()): void {
     const moment = ago(days, 9 + (i % 9))
     flow.run(i + 1, recordNumber('PF', moment, i + 1), user, item, type, amount, localTime(moment))
   })
+}
+
+export const points: SeedArea = {
+  tables: TABLES,
+  seed: ({ db, now }) => seedPoints(db, now),
 }

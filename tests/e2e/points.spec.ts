@@ -4,16 +4,24 @@ import { expect, openApp, sandboxOrigin, signIn, test } from './support'
 
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
 
-/** A fresh account from the sandbox's payer scenario: points, membership days, the demo payment password. */
-async function payer(fields: { integral?: number; memberDays?: number } = {}): Promise<{ mobile: string; password: string }> {
-  const reply = await fetch(`${sandboxOrigin()}/admin/points/payer`, {
+/** Posts a sandbox admin scenario; its reply's record. */
+async function scenario<T>(path: string, fields: object): Promise<T> {
+  const reply = await fetch(`${sandboxOrigin()}/admin/scenario/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(fields),
   })
-  const body = (await reply.json()) as { status: string; obj: { mobile: string; password: string } }
+  const body = (await reply.json()) as { status: string; obj: T }
   expect(body.status).toBe('1')
   return body.obj
+}
+
+/** A fresh user with these points and membership days, whose payment password is 123456. */
+async function payer(fields: { integral?: number; memberDays?: number } = {}): Promise<{ mobile: string; password: string }> {
+  const { integral = 0, memberDays } = fields
+  const user = await scenario<{ id: number; mobile: string; password: string }>('user', { integral })
+  await scenario('payer', { id: user.id, memberDays })
+  return { mobile: user.mobile, password: user.password }
 }
 
 function requestsTo(page: Page, path: string): Request[] {
