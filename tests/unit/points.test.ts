@@ -525,6 +525,16 @@ describe('payment method', () => {
       expect(ctx.notices.loading.showing).toBe(false)
     })
 
+    it('a screen closed before the channels answer shows no dialog', async () => {
+      const ctx = payContext({ platform: 'ios' })
+      ctx.device.script.channels = 'unavailable'
+      const vm = payMethod(ctx)
+      const loading = vm.onLoad()
+      ctx.close()
+      await loading
+      expect(ctx.notices.modals).toEqual([])
+    })
+
     it('closing the screen takes the indicator with it', async () => {
       const ctx = payContext({ platform: 'ios' })
       Object.assign(ctx.device.script, { channels: ['appleiap'], iapPaymentFails: true })

@@ -50,9 +50,10 @@ const payMethodScreen = defineScreen((ctx) => {
     try {
       channels = await ctx.device.payments.channels()
     } catch {
-      noApplePay()
+      if (!ctx.closed()) noApplePay()
       return
     }
+    if (ctx.closed()) return
     const apple = channels.filter((channel) => channel.id === APPLE_CHANNEL)
     if (apple.length === 0) noApplePay()
     for (const channel of apple) {
@@ -63,7 +64,7 @@ const payMethodScreen = defineScreen((ctx) => {
         hideLoading()
       } catch {
         hideLoading()
-        noApplePay()
+        if (!ctx.closed()) noApplePay()
       }
     }
   }
