@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { addDays, localDay, localTime } from '../db'
 import { Refusal, ok, refusal, refuse } from '../envelope'
+import type { CreatedOrder, PointsFlow, RechargeOrder, RechargePosition } from '../../src/contracts'
 import { DEMO_PAY_PASSWORD, recordNumber, storePayPassword } from '../seed/points'
 import { hashPassword, isMember, userOf, verifyPassword, type UserRow } from './auth'
 import { Where, bodyOf, containing, idField, integerField, pageOf, pageRequest, queryOf, textField } from './http'
@@ -71,7 +72,7 @@ const tierRecord = (row: TierRow) => ({
   rechargeIntegral: row.recharge_integral,
   exchangeIntegral: row.exchange_integral,
   duration: row.duration,
-})
+}) satisfies RechargePosition
 
 const orderRecord = (row: OrderRow) => ({
   id: row.id,
@@ -82,8 +83,8 @@ const orderRecord = (row: OrderRow) => ({
   rechargeAmount: row.recharge_amount,
   rechargePositionId: row.position_id,
   createTime: row.create_time,
-  payTime: row.pay_time,
-})
+  payTime: row.pay_time ?? undefined,
+}) satisfies RechargeOrder
 
 const flowRecord = (row: FlowRow) => ({
   id: row.id,
@@ -92,7 +93,7 @@ const flowRecord = (row: FlowRow) => ({
   transactionType: row.transaction_type,
   amount: row.amount,
   createTime: row.create_time,
-})
+}) satisfies PointsFlow
 
 /** Writes a points movement; call inside the transaction that moved the points. */
 export function addPointsFlow(db: Db, userId: number, item: string, type: number, amount: number, now = new Date()): void {
@@ -267,7 +268,7 @@ export async function registerPointsRoutes(api: FastifyInstance, ctx: SandboxCon
         return insertOrder(db, { user_id: user.id, position_id: tier.id, type, pay_type: PAY_POINTS, pay_state: PAID, recharge_amount: tier.exchange_integral, pay_key: null }, now)
       })()
       if (!order) refuse('积分不足，请先充值')
-      return ok({ orderNo: order.order_no }, '支付成功')
+      return ok({ orderNo: order.order_no } satisfies CreatedOrder, '支付成功')
     }
     if (payType === PAY_ALIPAY) {
       const type = tier.type === 1 ? ORDER_POINTS : isMember(user) ? ORDER_RENEWED : ORDER_OPENED
@@ -276,7 +277,7 @@ export async function registerPointsRoutes(api: FastifyInstance, ctx: SandboxCon
         { user_id: user.id, position_id: tier.id, type, pay_type: PAY_ALIPAY, pay_state: UNPAID, recharge_amount: tier.amount, pay_key: randomBytes(18).toString('hex') },
         now,
       )
-      return ok({ orderNo: order.order_no, thirdOrderReturnContent: sandboxOrderText(order) }, '下单成功')
+      return ok({ orderNo: order.order_no, thirdOrderReturnContent: sandboxOrderText(order) } satisfies CreatedOrder, '下单成功')
     }
     return refuse('不支持的支付方式')
   })

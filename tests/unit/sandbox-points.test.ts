@@ -1,19 +1,12 @@
 // The sandbox's points and payment: tiers, orders paid in points with the payment
 // password, the sandbox payment channel, records, and money never lost or doubled.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addDays, localDay } from '../../sandbox/db'
-import { startTestSandbox, type Page, type TestSandbox } from '../../sandbox/testing'
+import type { Page } from '../../sandbox/testing'
+import { useTestSandbox } from './support/sandbox'
 
-let t: TestSandbox
-
-beforeAll(async () => {
-  t = await startTestSandbox()
-})
-
-afterAll(async () => {
-  await t?.close()
-})
+const t = useTestSandbox()
 
 /** A fresh signed-in user with these points, ready to pay: a membership of `memberDays`, the demo payment password unless told. */
 async function payer(fields: { integral?: number; memberDays?: number; payPassword?: string | null } = {}): Promise<string> {
@@ -147,7 +140,9 @@ describe('the sandbox payment channel', () => {
     const order = channelOrder(reply.obj.thirdOrderReturnContent)
     expect(order.orderNo).toBe(reply.obj.orderNo)
     expect((await orders(token)).total).toBe(0)
-    expect((await orders(token, 'payState=1')).list).toEqual([expect.objectContaining({ orderNo: order.orderNo, payType: 1, payState: 1, payTime: null })])
+    const unpaid = (await orders(token, 'payState=1')).list
+    expect(unpaid).toEqual([expect.objectContaining({ orderNo: order.orderNo, payType: 1, payState: 1 })])
+    expect(unpaid[0]).not.toHaveProperty('payTime')
 
     expect(await confirm(order)).toMatchObject({ status: '1', msg: '支付成功' })
     expect(await confirm(order)).toMatchObject({ status: '0', msg: '订单已支付，请勿重复支付' })
