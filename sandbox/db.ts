@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { PUBLISHING_SCHEMA } from './seed/publishing'
 
 export const DATABASE_FILE = 'sandbox.db'
 
@@ -185,6 +186,7 @@ export function openDatabase(dataDir: string, reset = false): Database.Database 
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  db.exec(PUBLISHING_SCHEMA)
   const insert = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
   db.transaction(() => {
     for (const [key, value] of Object.entries(defaultSettings())) insert.run(key, value)

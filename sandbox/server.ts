@@ -18,6 +18,7 @@ import { registerObs } from './obs'
 import { registerAuthRoutes, userByToken } from './routes/auth'
 import { registerContentRoutes } from './routes/content'
 import { LOOPBACK_ORIGIN } from './routes/http'
+import { registerPublishingRoutes } from './routes/publishing'
 import { registerStudyRoutes } from './routes/study'
 import { registerAdminRoutes, registerDownloadRoutes, registerSystemRoutes } from './routes/system'
 import { isSeeded, seedDatabase } from './seed'
@@ -132,6 +133,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await registerSystemRoutes(api, ctx)
       await registerContentRoutes(api, ctx)
       await registerStudyRoutes(api, ctx)
+      await registerPublishingRoutes(api, ctx)
       api.route({
         method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
         url: '/*',
