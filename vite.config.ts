@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { buildDirOf } from './sandbox/builds'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => ({
   envDir: here('.'),
   base: './',
   build: {
-    outDir: here('./dist'),
+    outDir: buildDirOf(mode),
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: { input: entries(mode) },

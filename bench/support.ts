@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
+import { E2E_BUILD_DIR } from '../sandbox/builds'
 import { startSandbox } from '../sandbox/server'
 import { chromiumPath } from '../tests/e2e/chromium'
 
 export async function withSandbox<T>(run: (origin: string) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yarrowby-bench-'))
-  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true })
+  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true, appDir: E2E_BUILD_DIR })
   try {
     return await run(sandbox.origin)
   } finally {

@@ -79,6 +79,7 @@ function courseRecord(row: CourseRow) {
 }
 
 const PHONE = /^1\d{10}$/
+const MSG_SIGNED_UP = '您已报名该培训，请勿重复报名'
 
 export async function registerStudyRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
@@ -107,14 +108,17 @@ export async function registerStudyRoutes(api: FastifyInstance, ctx: SandboxCont
     const row = findTrain(idField(fields, 'networkTrainId'), user)
     if (!row) refuse(MSG_NOT_FOUND)
     const train = trainRecord(ctx, row)
+    if (train.signUpState) refuse(MSG_SIGNED_UP)
     if (!train.periodValidity) refuse('培训已过期，无法报名')
     if (train.applyEndDay < localDay(new Date())) refuse('报名已截止')
-    if (train.signUpState) refuse('您已报名该培训，请勿重复报名')
     if (train.applyNum >= train.applyMaxNum) refuse('报名人数已满')
     const fullName = textField(fields, 'fullName', { required: '请输入姓名', max: 20, label: '姓名' }) as string
     const phone = textField(fields, 'phone', { required: '请输入联系电话', label: '联系电话' }) as string
     if (!PHONE.test(phone)) refuse('联系电话格式不正确')
-    db.prepare('INSERT INTO train_signups (train_id, user_id, full_name, phone, created_at) VALUES (?, ?, ?, ?, ?)').run(row.id, user.id, fullName, phone, localTime(new Date()))
+    const added = db
+      .prepare('INSERT INTO train_signups (train_id, user_id, full_name, phone, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (train_id, user_id) DO NOTHING')
+      .run(row.id, user.id, fullName, phone, localTime(new Date()))
+    if (added.changes === 0) refuse(MSG_SIGNED_UP)
     return ok(null, '报名成功')
   })
 

@@ -1,10 +1,10 @@
 // Publishing: article categories, discussion groups and who has joined them, the
 // records that the publishing screens add, and expert lectures with their questions.
 
-import type Database from 'better-sqlite3'
 import { localTime } from '../db'
+import type { SeedArea, SeedContext } from './support'
 
-export const PUBLISHING_SCHEMA = `
+const TABLES = `
 CREATE TABLE IF NOT EXISTS article_types (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -116,7 +116,7 @@ const LECTURES: Array<{ name: string; intro: string; questions: Array<[number, s
 /** Where the seeded lesson page links to the first lecture (a deep link into the app). */
 export const LECTURE_LINK = '#/pages/index/lectureDetail?id=1'
 
-export function seedPublishing(db: Database.Database, now: Date): void {
+function seed({ db, now }: SeedContext): void {
   const type = db.prepare('INSERT INTO article_types (name, enable_state, sort) VALUES (?, ?, ?)')
   ARTICLE_TYPES.forEach(([name, enabled], i) => type.run(name, enabled, i))
 
@@ -142,3 +142,5 @@ export function seedPublishing(db: Database.Database, now: Date): void {
     `UPDATE information SET content = content || ? WHERE id = (SELECT MIN(id) FROM information WHERE classify = 1)`,
   ).run(`\n<p>延伸学习：<a href="${LECTURE_LINK}">观看专家讲座《幼儿游戏中的观察与解读》</a></p>`)
 }
+
+export const publishing: SeedArea = { tables: TABLES, seed }
