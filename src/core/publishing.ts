@@ -79,7 +79,7 @@ export function leaveGuard(ctx: ScreenContext, hasWork: () => boolean): LeaveGua
       if (leaving || !hasWork()) return false
       if (!asking) {
         asking = true
-        void ctx.notices.confirm({ content: DISCARD_QUESTION }).then((discard) => {
+        void ctx.notices.confirm({ content: DISCARD_QUESTION, showCancel: true }).then((discard) => {
           asking = false
           if (discard && !ctx.closed()) leave()
         })
