@@ -34,6 +34,37 @@ const FontSize = Extension.create({
   },
 })
 
+/**
+ * Pictures resizable by their corner handles. A picture inserted at a share of the text's
+ * width ("70%") is shown at that share until it is resized, when it gets a size in pixels.
+ */
+const Picture = Image.extend({
+  addNodeView() {
+    const parent = this.parent?.()
+    if (!parent) return null
+    return (props) => {
+      const view = parent(props)
+      const container = view.dom as HTMLElement
+      const fit = (width: unknown) => {
+        const share = typeof width === 'string' && width.endsWith('%')
+        container.style.width = share ? width : ''
+        const picture = container.querySelector('img')
+        if (picture && share) picture.style.width = '100%'
+      }
+      fit(props.node.attrs.width)
+      const update = view.update?.bind(view)
+      if (update) {
+        view.update = (node, decorations, inner) => {
+          const kept = update(node, decorations, inner)
+          if (kept) fit(node.attrs.width)
+          return kept
+        }
+      }
+      return view
+    }
+  },
+})
+
 export function editorExtensions() {
   return [
     Document,
@@ -42,7 +73,7 @@ export function editorExtensions() {
     HardBreak,
     TextStyle,
     FontSize,
-    Image.configure({
+    Picture.configure({
       inline: true,
       allowBase64: false,
       resize: { enabled: true, directions: ['bottom-right', 'bottom-left'], minWidth: 40, alwaysPreserveAspectRatio: true },
