@@ -2,13 +2,11 @@
 // browser, cache off, 390x844 at DPR 3, 4x CPU slowdown, slow 4G), opened by its address:
 // the JavaScript it needs in gzip bytes, the time until its editor takes input, and the
 // time from a key press to the next frame in a 20,000-character article. Prints JSON.
-import { gzipSync } from 'node:zlib'
-import { demoToken, launchChromium, signedInPhonePage, summary, withSandbox } from './support'
+import { launchChromium, runsOnSandbox, summary, throttledPhonePage } from './support'
 
 const RUNS = 3
 const KEYS = 40
 const ARTICLE_CHARS = 20_000
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const BUDGET = { typingMedianMs: 50 }
 const EDITOR = '[contenteditable="true"][aria-label="正文"]'
 
@@ -37,34 +35,12 @@ const watchTyping = `(() => {
 async function run(origin: string, session: { token: string; user: string }) {
   const browser = await launchChromium()
   try {
-    const page = await signedInPhonePage(browser, session)
-    await page.addInitScript({ content: markEditable })
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const scripts = new Map<string, { url: string; end?: number }>()
-    cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url })
-    })
-    cdp.on('Network.loadingFinished', (e) => {
-      const s = scripts.get(e.requestId)
-      if (s) s.end = e.timestamp
-    })
-
+    const { page, scriptGzipBefore } = await throttledPhonePage(browser, session, markEditable)
     await page.goto(`${origin}/index.html#/pages/teaching/add`)
     await page.waitForFunction(() => (window as unknown as { __editable?: number }).__editable, null, { timeout: 60_000, polling: 50 })
     const editable = await page.evaluate(() => (window as unknown as { __editable: number }).__editable)
-    const navStart = (await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin', returnByValue: true })).result.value as number
-    let jsGzip = 0
-    let screenGzip = 0
-    for (const s of scripts.values()) {
-      if (s.end === undefined || s.end * 1000 - navStart > editable) continue
-      const size = gzipSync(Buffer.from(await (await fetch(s.url)).arrayBuffer()), { level: 9 }).length
-      jsGzip += size
-      if (/\/assets\/(?:add|RichEditor)-[^/]+\.js$/.test(s.url)) screenGzip += size
-    }
+    const jsGzip = await scriptGzipBefore(editable)
+    const screenGzip = await scriptGzipBefore(editable, (url) => /\/assets\/(?:add|DraftForm|RichEditor)-[^/]+\.js$/.test(url))
 
     // A long article, written in paragraphs, then typing at its end.
     await page.locator(EDITOR).click()
@@ -90,12 +66,7 @@ async function run(origin: string, session: { token: string; user: string }) {
 }
 
 async function main() {
-  const results = await withSandbox(async (origin) => {
-    const session = await demoToken(origin)
-    const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await run(origin, session))
-    return runs
-  })
+  const results = await runsOnSandbox(RUNS, run)
   const typing = summary(results.flatMap((r) => r.typing))
   console.log(
     JSON.stringify(

@@ -58,8 +58,13 @@ interface QuestionRow {
 export async function registerPublishingRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
   const insertFile = db.prepare('INSERT INTO files (owner_type, owner_id, old_file_name, new_file_name, file_url, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const storeFiles = (ownerType: string, ownerId: number, files: FileRecord[]) =>
-    files.forEach((file, sort) => insertFile.run(ownerType, ownerId, file.oldFileName, file.newFileName, file.fileUrl, sort))
+  /** Inserts a record (the statement answers its id) and its attachments, all or nothing. */
+  const storeWithFiles = (ownerType: string, insert: () => number | bigint, files: FileRecord[]) =>
+    db.transaction(() => {
+      const ownerId = Number(insert())
+      files.forEach((file, sort) => insertFile.run(ownerType, ownerId, file.oldFileName, file.newFileName, file.fileUrl, sort))
+    })()
+  const now = () => localTime(new Date())
   const title = (fields: Fields, required: string) => textField(fields, 'name', { required, max: TITLE_MAX, label: '标题' }) as string
 
   api.get('/articleType/listPage', async (req) => {
@@ -79,10 +84,8 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     const content = richTextField(fields, 'content', '文章内容')
     if (content.trim() === '') refuse('请输入文章内容')
     const files = filesField(fields)
-    db.transaction(() => {
-      const id = Number(db.prepare('INSERT INTO articles (user_id, article_type_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)').run(user.id, typeId, name, content, localTime(new Date())).lastInsertRowid)
-      storeFiles('article', id, files)
-    })()
+    const insert = db.prepare('INSERT INTO articles (user_id, article_type_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)')
+    storeWithFiles('article', () => insert.run(user.id, typeId, name, content, now()).lastInsertRowid, files)
     return ok(null, '文章发布成功')
   })
 
@@ -113,10 +116,8 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     if (!db.prepare('SELECT 1 FROM discuss_group_members WHERE group_id = ? AND user_id = ?').get(groupId, user.id)) refuse('您尚未加入该讨论组，不能发表话题')
     const content = richTextField(fields, 'content', '话题内容')
     const files = filesField(fields)
-    db.transaction(() => {
-      const id = Number(db.prepare('INSERT INTO topics (user_id, discuss_group_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)').run(user.id, groupId, name, content, localTime(new Date())).lastInsertRowid)
-      storeFiles('topic', id, files)
-    })()
+    const insert = db.prepare('INSERT INTO topics (user_id, discuss_group_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)')
+    storeWithFiles('topic', () => insert.run(user.id, groupId, name, content, now()).lastInsertRowid, files)
     return ok(null, '发布成功')
   })
 
@@ -130,10 +131,8 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     if (amount > user.integral) refuse(`积分不足，您当前有${user.integral}积分`)
     const content = richTextField(fields, 'content', '问题内容')
     const files = filesField(fields)
-    db.transaction(() => {
-      const id = Number(db.prepare('INSERT INTO problems (user_id, name, amount, content, create_time) VALUES (?, ?, ?, ?, ?)').run(user.id, name, amount, content, localTime(new Date())).lastInsertRowid)
-      storeFiles('problem', id, files)
-    })()
+    const insert = db.prepare('INSERT INTO problems (user_id, name, amount, content, create_time) VALUES (?, ?, ?, ?, ?)')
+    storeWithFiles('problem', () => insert.run(user.id, name, amount, content, now()).lastInsertRowid, files)
     return ok(null, '发布成功')
   })
 
@@ -187,7 +186,7 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     const fields = bodyOf(req)
     const lecture = lectureOf(fields)
     const content = textField(fields, 'content', { required: '请输入问题内容', max: QUESTION_MAX, label: '问题内容' }) as string
-    db.prepare('INSERT INTO lecture_questions (lecture_id, user_id, parent_id, content, create_time) VALUES (?, ?, NULL, ?, ?)').run(lecture.id, user.id, content, localTime(new Date()))
+    db.prepare('INSERT INTO lecture_questions (lecture_id, user_id, parent_id, content, create_time) VALUES (?, ?, NULL, ?, ?)').run(lecture.id, user.id, content, now())
     return ok(null, '提问成功，请等待专家回答')
   })
 
@@ -201,10 +200,8 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     const content = richTextField(fields, 'content', '回答内容')
     const files = filesField(fields)
     if (content.trim() === '' && files.length === 0) refuse('请输入回答内容')
-    db.transaction(() => {
-      const id = Number(db.prepare('INSERT INTO lecture_questions (lecture_id, user_id, parent_id, content, create_time) VALUES (?, ?, ?, ?, ?)').run(lecture.id, user.id, parentId, content, localTime(new Date())).lastInsertRowid)
-      storeFiles('lectureAnswer', id, files)
-    })()
+    const insert = db.prepare('INSERT INTO lecture_questions (lecture_id, user_id, parent_id, content, create_time) VALUES (?, ?, ?, ?, ?)')
+    storeWithFiles('lectureAnswer', () => insert.run(lecture.id, user.id, parentId, content, now()).lastInsertRowid, files)
     return ok(null, '回答成功')
   })
 }

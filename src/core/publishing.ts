@@ -3,6 +3,7 @@
 // a back action throws typed work away.
 
 import type { ApiResponse, FileRecord, QuestionDraft, RichDraft, TopicDraft } from '@/contracts'
+import type { Action } from './request'
 import type { ScreenContext } from './screen'
 
 export const DISCARD_QUESTION = '放弃编辑？'
@@ -32,6 +33,21 @@ export function richDraft(form: RichDraft) {
 /** Removes the attachment at `index`; the stored object stays where it is. */
 export function removeAt(files: FileRecord[], index: number): void {
   if (Number.isInteger(index) && index >= 0 && index < files.length) files.splice(index, 1)
+}
+
+/**
+ * A form row choosing one of a list by its id (a category, a group): `chosen` keeps the
+ * row the user confirmed; an id the list does not hold chooses nothing. The picker closes.
+ */
+export function choiceField<T extends { id: string | number }>(rows: () => T[], chosen: (row: T) => void, shown: (open: boolean) => void) {
+  return {
+    show: shown,
+    choose(id: unknown) {
+      const row = rows().find((r) => r.id === id)
+      if (row) chosen(row)
+      shown(false)
+    },
+  }
 }
 
 /** A copy of a draft to send, so later edits of the form do not reach a request in flight. */
@@ -107,4 +123,25 @@ export function publishAction(ctx: ScreenContext, guard: LeaveGuard, refusal: ()
     await ctx.timers.delay(PUBLISHED_BACK_MS)
     guard.leave()
   })
+}
+
+/** The names of a form's text fields. */
+type TextField<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F] & string
+
+/**
+ * What every publishing screen offers its view: the editor's events and the attachment
+ * rows, one-way binding of its text inputs, the title-bar button and the back action.
+ */
+export function draftScreen<F extends RichDraft>(form: F, guard: LeaveGuard, submit: Action<[]>) {
+  return {
+    ...richDraft(form),
+    type(field: TextField<F>, value: string) {
+      ;(form as Record<string, unknown>)[field] = value
+    },
+    submit,
+    onTitleButton() {
+      void submit()
+    },
+    onBackPress: guard.onBackPress,
+  }
 }

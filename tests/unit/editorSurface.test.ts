@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
-import { build, type Rollup } from 'vite'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
+import type { Browser, Page } from '@playwright/test'
+import { pageWithBundle } from './support/browserBundle'
 
 type Bundle = typeof import('./support/editorBundle')
 type Step =
@@ -22,21 +20,7 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
   let page: Page
 
   beforeAll(async () => {
-    const output = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-      define: { 'process.env.NODE_ENV': '"production"' },
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: fileURLToPath(new URL('./support/editorBundle.ts', import.meta.url)), formats: ['iife'], name: 'editorBundle' },
-      },
-    })) as Rollup.RollupOutput[]
-    browser = await chromium.launch({ executablePath: chromiumPath() })
-    page = await browser.newPage()
-    await page.setContent('<!doctype html><html><body><div id="editor"></div></body></html>')
-    await page.addScriptTag({ content: output[0].output[0].code })
+    ;({ browser, page } = await pageWithBundle(new URL('./support/editorBundle.ts', import.meta.url), 'editorBundle', '<div id="editor"></div>'))
   }, 60000)
 
   afterAll(async () => {
@@ -55,6 +39,11 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
     })
     for (const step of steps) {
       if (step.type === 'keys') {
+        // keys go to the focused editor once the frame with its selection has been drawn
+        await page.locator('#editor [contenteditable]').evaluate((el) => {
+          if (document.activeElement !== el) (el as HTMLElement).focus()
+          return new Promise((resolve) => requestAnimationFrame(resolve))
+        })
         await page.keyboard.type(step.text)
         continue
       }

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
-import { build, type Rollup } from 'vite'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { formatRichText, sanitizeRichText } from '@/core/richText'
-import { chromiumPath } from '../e2e/chromium'
+import { pageWithBundle } from './support/browserBundle'
 
 const IMG = 'style="max-width:100%;min-width:100%;height:auto;display:block;"'
 const VIDEO = 'style="max-width:100%;min-width:100%;height:225px;display:block;"'
@@ -51,20 +49,7 @@ describe('sanitizeRichText and renderRichText in a browser', () => {
   let page: Page
 
   beforeAll(async () => {
-    const output = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: fileURLToPath(new URL('../../src/core/richText.ts', import.meta.url)), formats: ['iife'], name: 'richText' },
-      },
-    })) as Rollup.RollupOutput[]
-    browser = await chromium.launch({ executablePath: chromiumPath() })
-    page = await browser.newPage()
-    await page.setContent('<!doctype html><html><body></body></html>')
-    await page.addScriptTag({ content: output[0].output[0].code })
+    ;({ browser, page } = await pageWithBundle(new URL('../../src/core/richText.ts', import.meta.url), 'richText'))
   }, 60000)
 
   afterAll(async () => {

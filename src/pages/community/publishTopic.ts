@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as discussGroups from '@/api/discussGroups'
 import * as topics from '@/api/topics'
 import type { DiscussGroup, TopicDraft } from '@/contracts'
-import { draftToSend, holdsWork, leaveGuard, publishAction, topicRefusal, richDraft } from '@/core/publishing'
+import { choiceField, draftScreen, draftToSend, holdsWork, leaveGuard, publishAction, topicRefusal } from '@/core/publishing'
 import { rowsOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
 
@@ -17,28 +17,19 @@ const publishTopicScreen = defineScreen((ctx) => {
   const guard = leaveGuard(ctx, () => holdsWork(state.form, state.form.name))
   const latestGroups = ctx.latest()
   const submit = publishAction(ctx, guard, () => topicRefusal(state.form), () => topics.add(ctx.api, draftToSend(state.form)))
+  const groups = choiceField(
+    () => state.groupList,
+    (group) => {
+      state.form.discussGroupId = group.id
+      state.groupName = textOf(group.name)
+    },
+    (shown) => (state.isShow = shown),
+  )
   return {
     state,
-    ...richDraft(state.form),
-    type(field: 'name', value: string) {
-      state.form[field] = value
-    },
-    showGroups(shown: boolean) {
-      state.isShow = shown
-    },
-    chooseGroup(id: unknown) {
-      const group = state.groupList.find((g) => g.id === id)
-      if (group) {
-        state.form.discussGroupId = group.id
-        state.groupName = textOf(group.name)
-      }
-      state.isShow = false
-    },
-    submit,
-    onTitleButton() {
-      void submit()
-    },
-    onBackPress: guard.onBackPress,
+    ...draftScreen(state.form, guard, submit),
+    showGroups: groups.show,
+    chooseGroup: groups.choose,
     // On creation and whenever the screen is shown again.
     async onShow() {
       const reply = await latestGroups(() => discussGroups.list(ctx.api, { myState: 1 }))

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import * as problems from '@/api/problems'
 import type { QuestionDraft } from '@/contracts'
-import { draftToSend, holdsWork, leaveGuard, publishAction, questionRefusal, richDraft } from '@/core/publishing'
+import { draftScreen, draftToSend, holdsWork, leaveGuard, publishAction, questionRefusal } from '@/core/publishing'
 import { defineScreen, type ModelOf } from '@/core/screen'
 
 /** Question publishing with a reward in points, sent as typed. */
@@ -11,15 +11,7 @@ const putQuestionsScreen = defineScreen((ctx) => {
   const submit = publishAction(ctx, guard, () => questionRefusal(state.form), () => problems.add(ctx.api, draftToSend(state.form)))
   return {
     state,
-    ...richDraft(state.form),
-    type(field: 'name' | 'amount', value: string) {
-      state.form[field] = value
-    },
-    submit,
-    onTitleButton() {
-      void submit()
-    },
-    onBackPress: guard.onBackPress,
+    ...draftScreen(state.form, guard, submit),
   }
 })
 

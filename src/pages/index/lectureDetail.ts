@@ -4,7 +4,7 @@ import * as lectureAnswers from '@/api/expertLecturesAnswers'
 import * as users from '@/api/users'
 import type { ExpertLecture, FileRecord, LectureQuestion, UserRecord } from '@/contracts'
 import { fileAddress } from '@/core/files'
-import { leaveGuard, removeAt } from '@/core/publishing'
+import { leaveGuard, richDraft } from '@/core/publishing'
 import { recordOf, rowsOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 
@@ -36,6 +36,18 @@ const lectureDetailScreen = defineScreen((ctx) => {
   const isExpert = () => Number(state.user.userType) === EXPERT_USER_TYPE
   const openSheetWork = () => (state.showAsk && state.askContent.trim() !== '') || (state.showAnswer && (state.answerContent !== '' || state.fileManagerList.length > 0))
   const guard = leaveGuard(ctx, openSheetWork)
+  // The answer being written, as the editor's events see it.
+  const answerDraft = {
+    get content() {
+      return state.answerContent
+    },
+    set content(html: string) {
+      state.answerContent = html
+    },
+    get fileManagerList() {
+      return state.fileManagerList
+    },
+  }
 
   return {
     state,
@@ -65,15 +77,7 @@ const lectureDetailScreen = defineScreen((ctx) => {
     closeAnswer() {
       state.showAnswer = false
     },
-    contentInput(html: string) {
-      state.answerContent = html
-    },
-    fileChange(file: FileRecord) {
-      state.fileManagerList.push(file)
-    },
-    removeFile(index: number) {
-      removeAt(state.fileManagerList, index)
-    },
+    ...richDraft(answerDraft),
     answer: ctx.action(async () => {
       const body = {
         expertLecturesId: state.id,

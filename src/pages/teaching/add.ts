@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as articles from '@/api/articles'
 import * as articleTypes from '@/api/articleTypes'
 import type { ArticleDraft, ArticleType } from '@/contracts'
-import { draftToSend, holdsWork, leaveGuard, richDraft } from '@/core/publishing'
+import { choiceField, draftScreen, draftToSend, holdsWork, leaveGuard } from '@/core/publishing'
 import { rowsOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
 
@@ -22,28 +22,19 @@ const addScreen = defineScreen((ctx) => {
     await ctx.timers.delay(1000)
     guard.leave()
   })
+  const types = choiceField(
+    () => state.types,
+    (type) => {
+      state.form.articleTypeId = type.id
+      state.articleTypeName = textOf(type.name)
+    },
+    (shown) => (state.isShow = shown),
+  )
   return {
     state,
-    ...richDraft(state.form),
-    type(field: 'name', value: string) {
-      state.form[field] = value
-    },
-    showTypes(shown: boolean) {
-      state.isShow = shown
-    },
-    chooseType(id: unknown) {
-      const type = state.types.find((t) => t.id === id)
-      if (type) {
-        state.form.articleTypeId = type.id
-        state.articleTypeName = textOf(type.name)
-      }
-      state.isShow = false
-    },
-    submit,
-    onTitleButton() {
-      void submit()
-    },
-    onBackPress: guard.onBackPress,
+    ...draftScreen(state.form, guard, submit),
+    showTypes: types.show,
+    chooseType: types.choose,
     async onLoad() {
       const reply = await ctx.request(() => articleTypes.list(ctx.api))
       if (reply?.status === '1') state.types = rowsOf<ArticleType>(reply.obj)
