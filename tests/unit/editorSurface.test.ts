@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from '@playwright/test'
-import { pageWithBundle } from './support/browserBundle'
+import { openBundle } from './support/browserBundle'
 
 type Bundle = typeof import('./support/editorBundle')
 type Step =
@@ -20,7 +20,7 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
   let page: Page
 
   beforeAll(async () => {
-    ;({ browser, page } = await pageWithBundle(new URL('./support/editorBundle.ts', import.meta.url), 'editorBundle', '<div id="editor"></div>'))
+    ;({ browser, page } = await openBundle(new URL('./support/editorBundle.ts', import.meta.url), 'editorBundle', '<div id="editor"></div>'))
   }, 60000)
 
   afterAll(async () => {
