@@ -147,7 +147,10 @@ test.describe('points and payments', () => {
     await expect(rows.first()).toContainText('￥300')
     await shown(page).getByPlaceholder('搜索').fill('nothing-like-this')
     await shown(page).getByPlaceholder('搜索').press('Enter')
-    await expect(rows).toHaveText(['暂无数据'])
+    await expect(shown(page).getByRole('status').filter({ hasText: '暂无数据' })).toBeVisible()
+    await expect(rows).toHaveCount(0)
+    await shown(page).getByPlaceholder('搜索').fill('')
+    await expect(rows).toHaveCount(1)
   })
 
   test('a double tap on 支付 makes one order; a cancelled payment says 支付失败', async ({ page }, info) => {

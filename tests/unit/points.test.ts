@@ -227,7 +227,7 @@ describe('records screen', () => {
     expect(vm.state.flows.list).toHaveLength(1)
   })
 
-  it('a search starts the shown tab afresh with the keyword; clearing sends the empty text', async () => {
+  it('a search starts the shown tab afresh with the keyword; emptying the box searches with the empty text', async () => {
     const { ctx, vm } = openRecords()
     vm.change(1)
     await settle()
@@ -236,9 +236,11 @@ describe('records screen', () => {
     await settle()
     expect(vm.state.flows.list.map((f) => f.flowNo)).toEqual(['F1PF2024'])
     vm.setKeyword('')
-    vm.search()
     await settle()
     expect(ctx.api.callsTo('/pointsFlow/listPage').map((c) => field(c.data, 'flowNo'))).toEqual(['', 'PF2024', ''])
+    vm.search()
+    await settle()
+    expect(ctx.api.callsTo('/pointsFlow/listPage').map((c) => field(c.data, 'flowNo'))).toEqual(['', 'PF2024', '', ''])
   })
 
   it('a reply for a list emptied meanwhile is dropped', async () => {

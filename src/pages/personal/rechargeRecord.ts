@@ -66,8 +66,11 @@ const rechargeRecordScreen = defineScreen((ctx) => {
       state.current = index
       getSearch()
     },
+    /** Typing; emptying the box is clearing the search, which starts the tab afresh too. */
     setKeyword(text: string) {
+      const cleared = text === '' && state.keyword !== ''
       state.keyword = text
+      if (cleared) getSearch()
     },
     /** The search box confirmed, cleared or left. */
     search: getSearch,
