@@ -49,6 +49,10 @@ async function visit(page: Page, address: string) {
   await openApp(page, address)
 }
 
+// Texts in colours the screens are given: the accent blue of buttons, the title bar's text
+// button and values, the records' green and orange-red amounts, the grey of "尚未开通会员".
+const FIXED_COLOURS = ['.van-button', '.title-bar .action', '.value', '.balance', '.amount', '.points', '.price', '.tab.selected']
+
 /** Every control in the body of the screen shown is at least 44 by 44 CSS px, and axe finds nothing (colours aside). */
 async function checkScreen(page: Page) {
   const controls = shown(page).locator('.screen-body').locator('button:visible, [role="tab"]:visible, [role="radio"]:visible')
@@ -58,6 +62,8 @@ async function checkScreen(page: Page) {
   expect(small).toEqual([])
   const { violations } = await new AxeBuilder({ page }).include('section.screen:not(.covered)').disableRules(['color-contrast']).analyze()
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  const contrast = await FIXED_COLOURS.reduce((axe, selector) => axe.exclude(selector), new AxeBuilder({ page }).include('section.screen:not(.covered)').withRules(['color-contrast'])).analyze()
+  expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
 }
 
 test.describe('points and payments', () => {
