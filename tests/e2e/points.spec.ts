@@ -221,6 +221,7 @@ test.describe('points and payments', () => {
       ['/pages/personal/rechargeRecord', '暂无数据'],
       ['/pages/personal/integralRecharge', '前往支付'],
       ['/pages/personal/openVip', '积分兑换'],
+      ['/pages/personal/payMethod', '待支付金额'],
       ['/pages/personal/payResult', '支付结果'],
       ['/pages/study/courseDetail?id=3', '课程需付费后学习'],
     ] as const) {
