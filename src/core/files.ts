@@ -1,12 +1,15 @@
 // Files on the file host: the address of an object key, a file's kind by name and
 // the icon that stands for that kind.
 
+import { encodeObjectKey } from './objectKeys'
+
 /**
  * The address on the file host of a relative file address (an object key, an
- * avatar, a cover). No key gives no address, so nothing asks for the bare host.
+ * avatar, a cover), the key encoded so that a name holding "#", "?" or "&" arrives
+ * whole. No key gives no address, so nothing asks for the bare host.
  */
 export function fileAddress(host: { baseUrl: string }, key: unknown): string | undefined {
-  return typeof key === 'string' && key !== '' ? host.baseUrl + key : undefined
+  return typeof key === 'string' && key !== '' ? host.baseUrl + encodeObjectKey(key) : undefined
 }
 
 export type FileKind = 'image' | 'txt' | 'excel' | 'word' | 'pdf' | 'ppt' | 'video' | 'radio' | 'other'

@@ -1,0 +1,7 @@
+import type { ApiClient } from '@/core/api'
+import type { Article, ArticleDetail, ArticleListQuery, PagedResult, PageQuery } from '@/contracts'
+
+export const list = (api: ApiClient, query: PageQuery & ArticleListQuery) => api.get<PagedResult<Article>>('/article/listPage', { ...query })
+export const getById = (api: ApiClient, id: string) => api.get<ArticleDetail>('/article/getById', { id })
+/** Praises the article, or takes the praise back. */
+export const praise = (api: ApiClient, id: string) => api.post('/article/praise', { id })

@@ -1,0 +1,7 @@
+import type { ApiClient } from '@/core/api'
+import type { DiscussGroup, GroupApplication, PagedResult, PageQuery } from '@/contracts'
+
+/** Groups, the largest first. */
+export const listByNumber = (api: ApiClient, query: PageQuery) => api.get<PagedResult<DiscussGroup>>('/discussGroup/listByNumber', { ...query })
+export const getById = (api: ApiClient, id: string) => api.get<DiscussGroup>('/discussGroup/getById', { id })
+export const apply = (api: ApiClient, body: GroupApplication) => api.post('/discussGroup/apply', { ...body })
