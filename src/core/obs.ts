@@ -4,9 +4,6 @@
 
 import type { ObsOptions } from './store'
 import { contentTypeOf } from './contentTypes'
-import { encodeObjectKey } from './objectKeys'
-
-export { encodeObjectKey }
 
 /** Header prefixes of the two signing dialects the service accepts. */
 export interface SigningDialect {
@@ -45,6 +42,12 @@ export interface SignableRequest {
   query?: Record<string, string | undefined>
 }
 
+/** Encodes an object key for the request path and the signature: unreserved characters and "/" stay. */
+export function encodeObjectKey(key: string): string {
+  return encodeURIComponent(key)
+    .replace(/%2F/g, '/')
+    .replace(/[!*'()]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)
+}
 
 function headerText(value: HeaderValue): string {
   if (value === undefined) return ''
