@@ -9,6 +9,8 @@ import { paintAvatar, paintScene } from './assets/png'
 import { contentTypeOf } from '../src/core/contentTypes'
 import { FILE_HOST_MARK, putObject } from './objects'
 import { hashPassword } from './routes/auth'
+import { seedCommunity } from './seed/community'
+import { seedTeaching } from './seed/teaching'
 
 export const DEMO_PASSWORD = 'yarrowby123'
 
@@ -342,6 +344,8 @@ export function seedDatabase(db: Database.Database, now = new Date()): void {
     seedDictionaries(db)
     seedLibrary(s)
     seedStudy(s)
+    seedCommunity(db, now)
+    seedTeaching(db, now)
     setSetting(db, 'seeded_at', localTime(now))
   })()
 }

@@ -19,6 +19,8 @@ import { registerAuthRoutes, userByToken } from './routes/auth'
 import { registerContentRoutes } from './routes/content'
 import { LOOPBACK_ORIGIN } from './routes/http'
 import { registerStudyRoutes } from './routes/study'
+import { registerCommunityAdminRoutes, registerCommunityRoutes } from './routes/community'
+import { registerTeachingRoutes } from './routes/teaching'
 import { registerAdminRoutes, registerDownloadRoutes, registerSystemRoutes } from './routes/system'
 import { isSeeded, seedDatabase } from './seed'
 
@@ -132,6 +134,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await registerSystemRoutes(api, ctx)
       await registerContentRoutes(api, ctx)
       await registerStudyRoutes(api, ctx)
+      await registerCommunityRoutes(api, ctx)
+      await registerTeachingRoutes(api, ctx)
       api.route({
         method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
         url: '/*',
@@ -145,6 +149,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     async (admin) => {
       envelopeScope(admin, log)
       await registerAdminRoutes(admin, ctx)
+      await registerCommunityAdminRoutes(admin, ctx)
     },
     { prefix: '/admin' },
   )

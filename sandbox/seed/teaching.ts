@@ -1,0 +1,111 @@
+// The teaching-research articles: categories, articles by the demo accounts and the
+// community's members, their comments and praise.
+
+import type Database from 'better-sqlite3'
+import { localTime } from '../db'
+import { FILE_HOST_MARK } from '../objects'
+import { PEOPLE_FROM_ID, PREVIEW_VIDEO_NAME } from './community'
+
+export const TEACHING_SCHEMA = `
+CREATE TABLE IF NOT EXISTS article_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  enable_state INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  article_type INTEGER NOT NULL DEFAULT 1,
+  type_id INTEGER REFERENCES article_types(id),
+  name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS articles_type ON articles(article_type, create_time);
+CREATE TABLE IF NOT EXISTS article_comments (
+  id INTEGER PRIMARY KEY,
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  content TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS article_comments_article ON article_comments(article_id, id);
+CREATE TABLE IF NOT EXISTS article_praises (
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (article_id, user_id)
+);
+`
+
+/** Categories: [name, in use]. The one not in use is never offered. */
+const TYPES: Array<[string, boolean]> = [
+  ['教学反思', true],
+  ['活动设计', true],
+  ['观察记录', true],
+  ['家园共育', true],
+  ['环境创设', true],
+  ['往期归档', false],
+]
+
+/** Articles: [title, category index]. */
+const ARTICLES: Array<[string, number]> = [
+  ['大班科学活动《有趣的磁铁》教学反思', 0],
+  ['中班区域活动“小小超市”设计方案', 1],
+  ['一次建构游戏中的观察与支持', 2],
+  ['如何让家长成为课程的合作者', 3],
+  ['班级自然角的创设与利用', 4],
+  ['小班语言活动《抱抱》教学反思', 0],
+  ['户外自主游戏“勇敢者之路”活动设计', 1],
+  ['美工区幼儿作品的观察分析', 2],
+  ['家长助教活动的组织与反思', 3],
+  ['楼道环境中的课程痕迹', 4],
+  ['中班数学活动《按规律排序》反思', 0],
+  ['大班主题活动“我要上小学了”设计', 1],
+  ['午睡环节中的个别幼儿观察', 2],
+  ['用成长档案和家长对话', 3],
+  ['阅读区的温馨氛围营造', 4],
+  ['小班健康活动《小兔跳跳跳》反思', 0],
+  ['混龄游戏“快乐集市”设计方案', 1],
+  ['沙水区里的科学探究', 2],
+  ['过去一年的教研记录（归档）', 5],
+]
+
+const COMMENTS = ['写得很细致，学习了！', '反思很到位，期待后续的调整。', '这个活动设计我们也想试试。', '观察记录很有价值，谢谢分享。', '图文并茂，很受启发。']
+
+function articleBody(title: string, withVideo: boolean): string {
+  return [
+    `<h3>${title}</h3>`,
+    '<p style="text-indent:2em;line-height:1.8;width:720px;">活动结束后，我从目标达成、幼儿表现和教师支持三个方面进行了反思，也记录下了下一次可以调整的地方。</p>',
+    `<p><img src="${FILE_HOST_MARK}seed/pictures/activity-2.png" style="width:600px;height:375px" alt="活动照片"/></p>`,
+    withVideo ? `<p><video src="${FILE_HOST_MARK}${encodeURI(`community/1714000000000${PREVIEW_VIDEO_NAME}`).replace(/#/g, '%23')}" controls></video></p>` : '',
+    '<ul><li>目标：在操作中感知、在交流中表达</li><li>调整：增加材料的层次，留出更多分享时间</li></ul>',
+  ].join('\n')
+}
+
+export function createTeachingSchema(db: Database.Database): void {
+  db.exec(TEACHING_SCHEMA)
+}
+
+export function seedTeaching(db: Database.Database, now: Date): void {
+  createTeachingSchema(db)
+  const type = db.prepare('INSERT INTO article_types (id, name, enable_state, sort) VALUES (?, ?, ?, ?)')
+  TYPES.forEach(([name, enabled], i) => type.run(i + 1, name, enabled ? 1 : 0, i))
+
+  const authors = [1, 3, PEOPLE_FROM_ID, PEOPLE_FROM_ID + 1, PEOPLE_FROM_ID + 2]
+  const article = db.prepare('INSERT INTO articles (user_id, article_type, type_id, name, content, create_time) VALUES (?, 1, ?, ?, ?, ?)')
+  const comment = db.prepare('INSERT INTO article_comments (article_id, user_id, content, create_time) VALUES (?, ?, ?, ?)')
+  const praise = db.prepare('INSERT INTO article_praises (article_id, user_id) VALUES (?, ?)')
+  const file = db.prepare('INSERT INTO files (owner_type, owner_id, old_file_name, new_file_name, file_url, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  ARTICLES.forEach(([name, typeIndex], i) => {
+    const at = localTime(new Date(now.getTime() - (i * 7 + 1) * 3600_000))
+    const author = authors[(i + 1) % authors.length]
+    const id = Number(article.run(author, typeIndex + 1, name, articleBody(name, i === 0), at).lastInsertRowid)
+    if (i % 3 === 0) {
+      file.run('article', id, '观察记录表.pdf', '观察记录表.pdf', 'community/1714000000000观察记录表.pdf', 0)
+      file.run('article', id, '区域活动照片.png', '区域活动照片.png', 'community/1714000000000区域活动照片.png', 1)
+    }
+    for (let c = 0; c < i % 4; c++) comment.run(id, authors[(i + c + 2) % authors.length], COMMENTS[(i + c) % COMMENTS.length], at)
+    authors.slice(2, 2 + (i % 3)).forEach((u) => praise.run(id, u))
+  })
+}
