@@ -1,0 +1,230 @@
+// The sandbox's community and article requests over HTTP against a freshly seeded
+// server: membership gates, toggles, votes, praise, best answers and bad input.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSandbox, type RunningSandbox } from '../../sandbox/server'
+import { fileAddress } from '@/core/files'
+import { LONG_THREAD_COMMENTS, PREVIEW_VIDEO_NAME } from '../../sandbox/seed/community'
+
+interface Envelope<T = unknown> {
+  status: string
+  msg: string
+  obj: T
+}
+type Row = Record<string, unknown> & { id: number }
+interface Page<T = Row> {
+  list: T[]
+  total: number
+  pages: number
+  hasNextPage: boolean
+}
+
+let sandbox: RunningSandbox
+let dataDir: string
+let member: string
+let outsider: string
+
+async function call<T = unknown>(method: string, path: string, token?: string, body?: unknown): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
+  if (token) headers.token = token
+  const res = await fetch(`${sandbox.origin}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  expect(res.status).toBe(200)
+  return (await res.json()) as Envelope<T>
+}
+const get = <T = Row>(path: string, token = member) => call<T>('GET', path, token)
+const post = <T = unknown>(path: string, body: unknown, token = member) => call<T>('POST', path, token, body)
+
+async function login(mobile: string, password = 'yarrowby123'): Promise<string> {
+  const reply = await call<string>('POST', '/boUser/passwordLogin', undefined, { deviceIdentification: '', deviceType: 2, mobile, password })
+  expect(reply.status).toBe('1')
+  return reply.obj
+}
+
+/** A fresh user of the scenario endpoint, with its own topic, question and article. */
+async function scenario(asMember: boolean) {
+  const res = await fetch(`${sandbox.origin}/admin/community/scenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ member: asMember }),
+  })
+  const made = ((await res.json()) as Envelope<{ mobile: string; password: string; userId: number; topicId: number; questionId: number; articleId: number }>).obj
+  return { ...made, token: await login(made.mobile, made.password) }
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-community-'))
+  sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {} })
+  member = await login('13800000001')
+  outsider = await login('13800000002')
+})
+
+afterAll(async () => {
+  await sandbox?.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('groups', () => {
+  it('lists the largest first with the user relation, and an application is taken once', async () => {
+    const groups = (await get<Page>('/discussGroup/listByNumber?pageNum=1&pageSize=10', outsider)).obj.list
+    const numbers = groups.map((g) => g.number as number)
+    expect(numbers).toEqual([...numbers].sort((a, b) => b - a))
+    expect(groups.every((g) => g.myState === 0)).toBe(true)
+    const id = groups[0].id
+    expect(await post('/discussGroup/apply', { applyRemark: '', discussGroupId: String(id) }, outsider)).toMatchObject({ status: '1', msg: '申请成功' })
+    expect((await post('/discussGroup/apply', { applyRemark: '', discussGroupId: id }, outsider)).status).toBe('0')
+    expect((await get(`/discussGroup/getById?id=${id}`, outsider)).obj).toMatchObject({ id, myState: 2 })
+    expect((await post('/discussGroup/apply', { applyRemark: '', discussGroupId: 1 })).msg).toBe('您已是该小组成员')
+  })
+})
+
+describe('topics', () => {
+  it('the long thread pages by hasNextPage, newest first, to its last comment', async () => {
+    const first = (await get<Page>('/topicComment/listPage?topicId=1&pageNum=1&pageSize=10')).obj
+    expect(first).toMatchObject({ total: LONG_THREAD_COMMENTS, pages: LONG_THREAD_COMMENTS / 10, hasNextPage: true })
+    const last = (await get<Page>(`/topicComment/listPage?topicId=1&pageNum=${LONG_THREAD_COMMENTS / 10}&pageSize=10`)).obj
+    expect(last.hasNextPage).toBe(false)
+    expect(first.list[0].id).toBeGreaterThan(last.list[9].id)
+  })
+
+  it('searches a group by title, newest first', async () => {
+    const found = (await get<Page>(`/topic/listPage?discussGroupId=1&name=${encodeURIComponent('区域活动')}&pageNum=1&pageSize=10`)).obj.list
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.every((t) => String(t.name).includes('区域活动'))).toBe(true)
+  })
+
+  it('a non-member is refused votes and comments; a member votes once and comments', async () => {
+    const { topicId } = await scenario(true)
+    const outsiderView = (await get<Row>(`/topic/getById?id=${topicId}`, outsider)).obj
+    expect(outsiderView).toMatchObject({ discussGroupState: 0, agreeState: 0 })
+    expect((await post('/topic/agreeAgainst', { agree: 1, topicId }, outsider)).msg).toBe('未加入小组，不可操作')
+    expect((await post('/topicComment/add', { content: '路过', topicId }, outsider)).msg).toBe('未加入小组，不可操作')
+    const voter = await scenario(true)
+    const before = (await get<Row>(`/topic/getById?id=${topicId}`, voter.token)).obj
+    expect((await post('/topic/agreeAgainst', { agree: 2, topicId: String(topicId) }, voter.token)).status).toBe('1')
+    expect((await post('/topic/agreeAgainst', { agree: 1, topicId }, voter.token)).msg).toBe('您已经投过票了')
+    const after = (await get<Row>(`/topic/getById?id=${topicId}`, voter.token)).obj
+    expect(after).toMatchObject({ agreeState: 1, myAgreeState: '2', againstNum: before.againstNum })
+    expect((await get<Row>(`/topic/getById?id=${topicId}`, outsider)).obj.againstNum).toBe(Number(before.againstNum) + 1)
+    expect((await post('/topicComment/add', { content: '学到了', topicId }, voter.token)).status).toBe('1')
+    const comments = (await get<Page>(`/topicComment/listPage?topicId=${topicId}&pageNum=1&pageSize=10`)).obj
+    expect(comments.list[0]).toMatchObject({ content: '学到了' })
+    expect(comments.total).toBe(16)
+  })
+
+  it('attachments hold every kind, the video under a name with "&", "#" and Chinese, served whole', async () => {
+    const files = (await get<Row>('/topic/getById?id=1')).obj.fileManagerList as Array<{ fileUrl: string; oldFileName: string }>
+    const video = files.find((f) => f.oldFileName === PREVIEW_VIDEO_NAME)!
+    expect(files.map((f) => f.fileUrl.slice(f.fileUrl.lastIndexOf('.') + 1))).toEqual(['mp4', 'png', 'pdf', 'txt'])
+    // The address the app plays, as the browser sends it.
+    const address = new URL(fileAddress({ baseUrl: sandbox.ctx.bucketUrl }, video.fileUrl)!)
+    const { status, type } = await new Promise<{ status?: number; type?: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: address.port, path: address.pathname, headers: { host: address.host } }, (res) => {
+        res.resume()
+        resolve({ status: res.statusCode, type: res.headers['content-type'] })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect({ status, type }).toEqual({ status: 200, type: 'video/mp4' })
+  })
+})
+
+describe('questions and answers', () => {
+  it('praise toggles per user; only the asker chooses the best answer, once', async () => {
+    const asker = await scenario(false)
+    const answers = (await get<Page>(`/answer/listPage?problemId=${asker.questionId}&pageNum=1&pageSize=10`, asker.token)).obj.list
+    expect(answers).toHaveLength(3)
+    expect(answers.every((a) => !('isAgreee' in a) && a.praiseNum === 0)).toBe(true)
+    const praise = { answerId: answers[0].id, problemId: asker.questionId }
+    await post('/answer/praise', praise, asker.token)
+    expect((await get<Page>(`/answer/listPage?problemId=${asker.questionId}&pageNum=1&pageSize=10`, asker.token)).obj.list[0]).toMatchObject({ praiseNum: 1, isAgreee: true })
+    await post('/answer/praise', praise, asker.token)
+    expect((await get<Page>(`/answer/listPage?problemId=${asker.questionId}&pageNum=1&pageSize=10`, asker.token)).obj.list[0].praiseNum).toBe(0)
+    expect((await post('/answer/update', { id: answers[1].id }, outsider)).msg).toBe('只有提问者才能选择最佳答案')
+    expect((await post('/answer/update', { id: answers[1].id }, asker.token)).status).toBe('1')
+    expect((await post('/answer/update', { id: answers[2].id }, asker.token)).msg).toBe('该问题已选出最佳答案')
+    expect((await get<Row>(`/problem/getById?id=${asker.questionId}`, asker.token)).obj.enableState).toBe(1)
+  })
+
+  it('best answerers are counted from chosen answers, most first', async () => {
+    const stars = (await get<Page<{ number: number }>>('/answer/listBestAnswerUser?pageNum=1&pageSize=10')).obj.list
+    expect(stars.length).toBeGreaterThan(0)
+    expect(stars.map((s) => s.number)).toEqual([...stars.map((s) => s.number)].sort((a, b) => b - a))
+  })
+})
+
+describe('favourites, follows and articles', () => {
+  it.each([
+    ['a topic', 2, '/topic/getById'],
+    ['a question', 3, '/problem/getById'],
+    ['an article', 1, '/article/getById'],
+  ])('favouriting %s toggles', async (_case, type, path) => {
+    const user = await scenario(false)
+    const id = type === 2 ? user.topicId : type === 3 ? user.questionId : user.articleId
+    expect((await get<Row>(`${path}?id=${id}`, user.token)).obj.favoritesState).toBe(0)
+    await post('/favorites/save', { type, objectId: String(id) }, user.token)
+    expect((await get<Row>(`${path}?id=${id}`, user.token)).obj.favoritesState).toBe(1)
+    await post('/favorites/save', { type, objectId: id }, user.token)
+    expect((await get<Row>(`${path}?id=${id}`, user.token)).obj.favoritesState).toBe(0)
+  })
+
+  it('following toggles; praise of an article toggles; the own article has no fansState', async () => {
+    const user = await scenario(false)
+    const article = (await get<Row>(`/article/getById?id=${user.articleId}`, user.token)).obj
+    expect(article).toMatchObject({ fansState: 0, praiseState: 0, praiseNum: 0 })
+    await post('/fans/save', { userId: String(article.userId) }, user.token)
+    await post('/article/praise', { id: String(user.articleId) }, user.token)
+    expect((await get<Row>(`/article/getById?id=${user.articleId}`, user.token)).obj).toMatchObject({ fansState: 1, praiseState: 1, praiseNum: 1 })
+    await post('/fans/save', { userId: article.userId }, user.token)
+    await post('/article/praise', { id: user.articleId }, user.token)
+    expect((await get<Row>(`/article/getById?id=${user.articleId}`, user.token)).obj).toMatchObject({ fansState: 0, praiseState: 0, praiseNum: 0 })
+    const mine = (await get<Page>('/article/listPage?pageNum=1&pageSize=50&articleType=1', member)).obj.list
+    const own = await Promise.all(mine.map(async (a) => (await get<Row>(`/article/getById?id=${a.id}`, member)).obj))
+    expect(own.filter((a) => a.userId === 1).every((a) => !('fansState' in a))).toBe(true)
+  })
+
+  it('articles filter by category and title together; categories in use only', async () => {
+    const types = (await get<Page>('/articleType/listPage?enableState=1')).obj.list
+    expect(types.map((t) => t.name)).not.toContain('往期归档')
+    const found = (await get<Page>(`/article/listPage?pageNum=1&pageSize=10&articleType=1&articleTypeId=1&name=${encodeURIComponent('反思')}`)).obj.list
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.every((a) => a.typeName === '教学反思' && String(a.name).includes('反思'))).toBe(true)
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['a vote that is neither for nor against', 'POST', '/topic/agreeAgainst', { agree: 3, topicId: 1 }, '参数格式不正确：agree'],
+    ['a vote without a topic', 'POST', '/topic/agreeAgainst', { agree: 1 }, '缺少参数：topicId'],
+    ['an empty comment', 'POST', '/topicComment/add', { content: '', topicId: 1 }, '请输入评论内容'],
+    ['an empty answer', 'POST', '/answer/add', { content: '  ', problemId: 1 }, '请输入回答内容'],
+    ['an unknown question', 'POST', '/answer/add', { content: '答', problemId: 99999 }, '记录不存在'],
+    ['a praise of an answer of another question', 'POST', '/answer/praise', { answerId: 1, problemId: 2 }, '记录不存在'],
+    ['an unknown favourites kind', 'POST', '/favorites/save', { type: 4, objectId: 1 }, '参数格式不正确：type'],
+    ['a favourite of nothing', 'POST', '/favorites/save', { type: 2, objectId: 99999 }, '记录不存在'],
+    ['following oneself', 'POST', '/fans/save', { userId: 1 }, '不能关注自己'],
+    ['a text group id', 'GET', '/discussGroup/getById?id=abc', undefined, '参数格式不正确：id'],
+    ['comments without a topic', 'GET', '/topicComment/listPage?pageNum=1', undefined, '缺少参数：topicId'],
+    ['a search text as an object', 'POST', '/articleComment/add', { content: { a: 1 }, articleId: 1 }, '参数格式不正确：评论内容'],
+    ['an article category as text', 'GET', '/article/listPage?articleTypeId=abc', undefined, '参数格式不正确：articleTypeId'],
+  ])('%s gets a refusal with its reason', async (_case, method, path, body, msg) => {
+    expect(await call(method, path, member, body)).toEqual({ status: '0', msg, obj: null })
+  })
+
+  it('every request needs a signed-in user', async () => {
+    expect((await call('GET', '/topic/listPage')).status).toBe('-112')
+  })
+
+  it('the scenario endpoint is for this machine only', async () => {
+    const res = await fetch(`${sandbox.origin}/admin/community/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'https://example.com' },
+      body: '{}',
+    })
+    expect(((await res.json()) as Envelope).msg).toBe('仅允许本机访问')
+  })
+})
