@@ -8,12 +8,9 @@ import type { SandboxContext } from '../context'
 import { localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
 import { withFileHost } from '../objects'
-import { hashPassword, userOf } from './auth'
+import { userOf } from './auth'
 import { attachmentsOf } from './content'
-import { isLoopback } from './system'
-import { LOOPBACK_ORIGIN } from './http'
-import { COMMUNITY_PEOPLE, PEOPLE_FROM_ID, attachAll, createCommunitySchema } from '../seed/community'
-import { createTeachingSchema } from '../seed/teaching'
+import { COMMUNITY_PEOPLE, PEOPLE_FROM_ID, attachAll } from '../seed/community'
 import { Where, bodyOf, containing, idField, integerField, pageOf, pageRequest, queryOf, textField, type Fields } from './http'
 
 export const MSG_NOT_MEMBER = '未加入小组，不可操作'
@@ -99,9 +96,6 @@ const FAVORITE_TABLES: Record<number, string> = { 1: 'articles', 2: 'topics', 3:
 
 export async function registerCommunityRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
-  // A database seeded before these tables existed gains them (empty) here.
-  createCommunitySchema(db)
-  createTeachingSchema(db)
   const now = () => localTime(new Date())
 
   const findGroup = (id: number, user: number) =>
@@ -341,32 +335,23 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
   })
 }
 
-/** The password of the users that scenarios create. */
-export const SCENARIO_PASSWORD = 'yarrowby123'
-
 /**
- * POST /admin/community/scenario: a fresh user of its own for one end-to-end test, so
- * tests running side by side never share votes, praise or applications. With
- * `member` the user belongs to the first three groups. Also made: a topic in the
- * first group with two pages of comments and every kind of attachment, a question
- * of the new user's with three answers and none chosen, and an article. Only from this machine.
+ * POST /admin/scenario/community: what one end-to-end test needs, for a user made by
+ * /admin/scenario/user (tests running side by side then never share votes, praise or
+ * applications). With `member` the user joins the first three groups. Made: a topic in
+ * the first group with two pages of comments and every kind of attachment, a question
+ * of the user's with three answers and none chosen, and an article.
  */
 export async function registerCommunityAdminRoutes(admin: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
-  admin.post('/community/scenario', async (req) => {
-    const origin = req.headers.origin
-    if (!isLoopback(req.socket.remoteAddress) || (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))) refuse('仅允许本机访问')
-    const member = bodyOf(req).member === true
+  admin.post('/scenario/community', async (req) => {
+    const fields = bodyOf(req)
+    const userId = idField(fields, 'userId')
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) refuse('用户不存在')
+    const member = fields.member === true
     const at = localTime(new Date())
     const made = db.transaction(() => {
-      const { salt, hash } = hashPassword(SCENARIO_PASSWORD)
-      const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users WHERE id >= 1000').get() as { id: number }).id
-      const userId = Math.max(next, 1000)
-      const mobile = `199${String(userId).padStart(8, '0')}`
-      db.prepare(
-        `INSERT INTO users (id, mobile, password_salt, password_hash, nickname, avatar, personal_statement, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, mobile, salt, hash, `体验教师${userId}`, 'seed/avatar-2.png', '来体验社区的老师。', at)
-      if (member) for (const group of [1, 2, 3]) db.prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)').run(group, userId)
+      if (member) for (const group of [1, 2, 3]) db.prepare('INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)').run(group, userId)
       const author = PEOPLE_FROM_ID
       const topicName = `体验话题${userId}：区域活动的材料如何更新？`
       const topicId = Number(
@@ -375,7 +360,7 @@ export async function registerCommunityAdminRoutes(admin: FastifyInstance, ctx: 
       attachAll(db, 'topic', topicId)
       const comment = db.prepare('INSERT INTO topic_comments (topic_id, user_id, content, create_time) VALUES (?, ?, ?, ?)')
       for (let c = 1; c <= 15; c++) comment.run(topicId, PEOPLE_FROM_ID + (c % COMMUNITY_PEOPLE.length), `第${c}条评论：很有启发。`, at)
-      const questionName = `体验问题${userId}：如何开展种植活动？`
+      const questionName = `体验问题${userId}：怎样开展种植活动？`
       const questionId = Number(
         db.prepare("INSERT INTO problems (user_id, name, amount, content, create_time) VALUES (?, ?, '20', ?, ?)").run(userId, questionName, `<p>${questionName}</p>`, at).lastInsertRowid,
       )
@@ -386,7 +371,7 @@ export async function registerCommunityAdminRoutes(admin: FastifyInstance, ctx: 
         db.prepare('INSERT INTO articles (user_id, article_type, type_id, name, content, create_time) VALUES (?, 1, 1, ?, ?, ?)').run(author, `体验文章${userId}`, '<p>一次活动的反思。</p>', at)
           .lastInsertRowid,
       )
-      return { userId, mobile, password: SCENARIO_PASSWORD, topicId, questionId, articleId }
+      return { topicId, questionId, articleId }
     })()
     return ok(made, '场景已创建')
   })

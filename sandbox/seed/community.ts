@@ -7,10 +7,11 @@ import { localTime } from '../db'
 import { makeMp4 } from '../assets/mp4'
 import { paintAvatar, paintScene } from '../assets/png'
 import { makePdf } from '../assets/documents'
+import type { SeedArea } from './support'
 import { contentTypeOf } from '../../src/core/contentTypes'
 import { FILE_HOST_MARK, putObject } from '../objects'
 
-export const COMMUNITY_SCHEMA = `
+const TABLES = `
 CREATE TABLE IF NOT EXISTS discuss_groups (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -208,13 +209,7 @@ export function attachAll(db: Database.Database, ownerType: string, ownerId: num
   COMMUNITY_FILES.forEach(({ name }, sort) => insert.run(ownerType, ownerId, name, name, communityKey(name), sort))
 }
 
-/** Creates the community's tables; a database seeded before they existed gains them on start. */
-export function createCommunitySchema(db: Database.Database): void {
-  db.exec(COMMUNITY_SCHEMA)
-}
-
-export function seedCommunity(db: Database.Database, now: Date): void {
-  createCommunitySchema(db)
+function seedCommunity(db: Database.Database, now: Date): void {
   for (const { name, body } of COMMUNITY_FILES) putObject(db, communityKey(name), contentTypeOf(name), body())
 
   const person = db.prepare(
@@ -273,3 +268,5 @@ export function seedCommunity(db: Database.Database, now: Date): void {
   const follow = db.prepare('INSERT INTO fans (user_id, follower_id, created_at) VALUES (?, ?, ?)')
   follow.run(11, 1, localTime(now))
 }
+
+export const community: SeedArea = { tables: TABLES, seed: ({ db, now }) => seedCommunity(db, now) }

@@ -5,8 +5,9 @@ import type Database from 'better-sqlite3'
 import { localTime } from '../db'
 import { FILE_HOST_MARK } from '../objects'
 import { PEOPLE_FROM_ID, PREVIEW_VIDEO_NAME } from './community'
+import type { SeedArea } from './support'
 
-export const TEACHING_SCHEMA = `
+const TABLES = `
 CREATE TABLE IF NOT EXISTS article_types (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -83,12 +84,7 @@ function articleBody(title: string, withVideo: boolean): string {
   ].join('\n')
 }
 
-export function createTeachingSchema(db: Database.Database): void {
-  db.exec(TEACHING_SCHEMA)
-}
-
-export function seedTeaching(db: Database.Database, now: Date): void {
-  createTeachingSchema(db)
+function seedTeaching(db: Database.Database, now: Date): void {
   const type = db.prepare('INSERT INTO article_types (id, name, enable_state, sort) VALUES (?, ?, ?, ?)')
   TYPES.forEach(([name, enabled], i) => type.run(i + 1, name, enabled ? 1 : 0, i))
 
@@ -109,3 +105,5 @@ export function seedTeaching(db: Database.Database, now: Date): void {
     authors.slice(2, 2 + (i % 3)).forEach((u) => praise.run(id, u))
   })
 }
+
+export const teaching: SeedArea = { tables: TABLES, seed: ({ db, now }) => seedTeaching(db, now) }

@@ -1,70 +1,31 @@
 // The sandbox's community and article requests over HTTP against a freshly seeded
 // server: membership gates, toggles, votes, praise, best answers and bad input.
 
-import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type RunningSandbox } from '../../sandbox/server'
-import { fileAddress } from '@/core/files'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Row } from '../../sandbox/testing'
 import { LONG_THREAD_COMMENTS, PREVIEW_VIDEO_NAME } from '../../sandbox/seed/community'
+import { fileAddress } from '@/core/files'
+import { useTestSandbox } from './support/sandbox'
 
-interface Envelope<T = unknown> {
-  status: string
-  msg: string
-  obj: T
-}
-type Row = Record<string, unknown> & { id: number }
-interface Page<T = Row> {
-  list: T[]
-  total: number
-  pages: number
-  hasNextPage: boolean
-}
-
-let sandbox: RunningSandbox
-let dataDir: string
+const t = useTestSandbox()
 let member: string
 let outsider: string
 
-async function call<T = unknown>(method: string, path: string, token?: string, body?: unknown): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
-  if (token) headers.token = token
-  const res = await fetch(`${sandbox.origin}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Envelope<T>
-}
-const get = <T = Row>(path: string, token = member) => call<T>('GET', path, token)
-const post = <T = unknown>(path: string, body: unknown, token = member) => call<T>('POST', path, token, body)
+const get = <T = Row>(path: string, token = member) => t.get<T>(path, token)
+const post = <T = unknown>(path: string, body: unknown, token = member) => t.call<T>('POST', path, { token, body })
+const call = (method: string, path: string, token?: string, body?: unknown) => t.call(method, path, { token, body })
 
-async function login(mobile: string, password = 'yarrowby123'): Promise<string> {
-  const reply = await call<string>('POST', '/boUser/passwordLogin', undefined, { deviceIdentification: '', deviceType: 2, mobile, password })
-  expect(reply.status).toBe('1')
-  return reply.obj
-}
-
-/** A fresh user of the scenario endpoint, with its own topic, question and article. */
+/** A fresh user (a member of the first groups or of none) with a topic, a question of theirs and an article. */
 async function scenario(asMember: boolean) {
-  const res = await fetch(`${sandbox.origin}/admin/community/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ member: asMember }),
-  })
-  const made = ((await res.json()) as Envelope<{ mobile: string; password: string; userId: number; topicId: number; questionId: number; articleId: number }>).obj
-  return { ...made, token: await login(made.mobile, made.password) }
+  const user = (await t.call<{ id: number; token: string }>('POST', '/admin/scenario/user', { body: {} })).obj
+  const made = await t.call<{ topicId: number; questionId: number; articleId: number }>('POST', '/admin/scenario/community', { body: { userId: user.id, member: asMember } })
+  expect(made.status).toBe('1')
+  return { ...made.obj, userId: user.id, token: user.token }
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-community-'))
-  sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {} })
-  member = await login('13800000001')
-  outsider = await login('13800000002')
-})
-
-afterAll(async () => {
-  await sandbox?.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  member = await t.login('13800000001')
+  outsider = await t.login('13800000002')
 })
 
 describe('groups', () => {
@@ -120,15 +81,9 @@ describe('topics', () => {
     const video = files.find((f) => f.oldFileName === PREVIEW_VIDEO_NAME)!
     expect(files.map((f) => f.fileUrl.slice(f.fileUrl.lastIndexOf('.') + 1))).toEqual(['mp4', 'png', 'pdf', 'txt'])
     // The address the app plays, as the browser sends it.
-    const address = new URL(fileAddress({ baseUrl: sandbox.ctx.bucketUrl }, video.fileUrl)!)
-    const { status, type } = await new Promise<{ status?: number; type?: string }>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: address.port, path: address.pathname, headers: { host: address.host } }, (res) => {
-        res.resume()
-        resolve({ status: res.statusCode, type: res.headers['content-type'] })
-      })
-      req.on('error', reject)
-      req.end()
-    })
+    const address = new URL(fileAddress({ baseUrl: t.sandbox.ctx.bucketUrl }, video.fileUrl)!)
+    const answer = await t.send('GET', address.pathname, { headers: { host: address.host } })
+    const [status, type] = [answer.status, answer.headers['content-type']]
     expect({ status, type }).toEqual({ status: 200, type: 'video/mp4' })
   })
 })
@@ -219,12 +174,11 @@ describe('bad input', () => {
     expect((await call('GET', '/topic/listPage')).status).toBe('-112')
   })
 
-  it('the scenario endpoint is for this machine only', async () => {
-    const res = await fetch(`${sandbox.origin}/admin/community/scenario`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: 'https://example.com' },
-      body: '{}',
-    })
-    expect(((await res.json()) as Envelope).msg).toBe('仅允许本机访问')
+  it.each([
+    ['from another site', { headers: { origin: 'https://example.com' }, body: { userId: 1 } }, '仅允许本机访问'],
+    ['for nobody', { body: { userId: 99999 } }, '用户不存在'],
+    ['without a user', { body: {} }, '缺少参数：userId'],
+  ])('the community scenario refuses a request %s', async (_case, options, msg) => {
+    expect((await t.call('POST', '/admin/scenario/community', options)).msg).toBe(msg)
   })
 })
