@@ -3,7 +3,7 @@
 // time from its reply to its rows being painted; the page's DOM size and JS heap
 // (after a forced collection) every ten pages, to show they grow with the rows shown
 // and nothing else. Per-page times must stay flat. Prints JSON.
-import { demoToken, launchChromium, signedInPhonePage, summary, withSandbox } from './support'
+import { appendNextPage, summary, withSignedInPhone } from './support'
 
 const TOPIC_ID = 1
 const COMMENTS = 300
@@ -13,58 +13,29 @@ const CPU_SLOWDOWN = 4
 const FLATNESS_BUDGET = 1.5
 
 async function main() {
-  const result = await withSandbox(async (origin) => {
-    const session = await demoToken(origin)
-    const browser = await launchChromium()
-    try {
-      const page = await signedInPhonePage(browser, session)
-      const cdp = await page.context().newCDPSession(page)
-      await page.goto(`${origin}/index.html#/pages/community/topicDetails?id=${TOPIC_ID}`)
-      const rows = page.locator('section.screen:not(.covered) article')
-      await rows.nth(PAGE_SIZE - 1).waitFor()
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const result = await withSignedInPhone(async (page, origin) => {
+    const cdp = await page.context().newCDPSession(page)
+    await page.goto(`${origin}/index.html#/pages/community/topicDetails?id=${TOPIC_ID}`)
+    const rows = page.locator('section.screen:not(.covered) article')
+    await rows.nth(PAGE_SIZE - 1).waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-      const measure = async (rowsShown: number) => {
-        await cdp.send('HeapProfiler.collectGarbage')
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-        const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-        return { rowsShown, domNodes: nodes, heapMB: Math.round((usedSize / 1024 / 1024) * 10) / 10 }
-      }
-      const growth = [await measure(PAGE_SIZE)]
-
-      const perPageMs: number[] = []
-      for (let pageNum = 2; pageNum <= COMMENTS / PAGE_SIZE; pageNum++) {
-        const ms = await page.evaluate(
-          async ([target, n]) => {
-            const body = document.querySelector('section.screen:not(.covered) .screen-body') as HTMLElement
-            body.scrollTop = body.scrollHeight
-            await new Promise<void>((resolve) => {
-              const watch = new MutationObserver(() => {
-                if (body.querySelectorAll('article').length < target) return
-                watch.disconnect()
-                resolve()
-              })
-              watch.observe(body, { childList: true, subtree: true })
-            })
-            // A task queued from the next frame's callback runs once that frame has been painted.
-            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-            const painted = performance.now()
-            const reply = performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.includes('/topicComment/listPage') && e.name.includes(`pageNum=${n}&`))
-              .at(-1) as PerformanceResourceTiming
-            return painted - reply.responseEnd
-          },
-          [pageNum * PAGE_SIZE, pageNum] as const,
-        )
-        perPageMs.push(Math.round(ms * 10) / 10)
-        if (pageNum % 10 === 0) growth.push(await measure(pageNum * PAGE_SIZE))
-      }
-      const footer = await page.locator('section.screen:not(.covered) .load-more').innerText()
-      return { perPageMs, growth, footer }
-    } finally {
-      await browser.close()
+    const measure = async (rowsShown: number) => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      return { rowsShown, domNodes: nodes, heapMB: Math.round((usedSize / 1024 / 1024) * 10) / 10 }
     }
+    const growth = [await measure(PAGE_SIZE)]
+
+    const perPageMs: number[] = []
+    for (let pageNum = 2; pageNum <= COMMENTS / PAGE_SIZE; pageNum++) {
+      const ms = await appendNextPage(page, 'article', '/topicComment/listPage', pageNum * PAGE_SIZE, pageNum)
+      perPageMs.push(Math.round(ms * 10) / 10)
+      if (pageNum % 10 === 0) growth.push(await measure(pageNum * PAGE_SIZE))
+    }
+    const footer = await page.locator('section.screen:not(.covered) .load-more').innerText()
+    return { perPageMs, growth, footer }
   })
 
   const first = summary(result.perPageMs.slice(0, 10))
