@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect, openApp, sandboxOrigin, signIn, test } from './support'
+import { expect, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
 
 interface Scenario {
   mobile: string
@@ -29,14 +29,6 @@ async function signInFresh(page: Page, member: boolean): Promise<Scenario> {
   const made = await scenario(member)
   await signIn(page, { mobile: made.mobile, password: made.password })
   return made
-}
-
-function recordRequests(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/api${path}`)) seen.push(r)
-  })
-  return seen
 }
 
 const param = (r: Request, name: string) => new URL(r.url()).searchParams.get(name)
