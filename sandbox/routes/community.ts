@@ -163,7 +163,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
       .prepare('SELECT COALESCE(SUM(agree = 1), 0) AS praise, COALESCE(SUM(agree = 2), 0) AS against FROM topic_votes WHERE topic_id = ?')
       .get(row.id) as { praise: number; against: number }
     const mine = db.prepare('SELECT agree FROM topic_votes WHERE topic_id = ? AND user_id = ?').get(row.id, user) as { agree: number } | undefined
-    const record: TopicDetail = {
+    const record = {
       ...topicRecord(row),
       userId: row.user_id,
       content: withFileHost(row.content, ctx),
@@ -175,7 +175,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
       myAgreeState: mine ? String(mine.agree) : '0',
       praiseNum: counts.praise - (mine?.agree === 1 ? 1 : 0),
       againstNum: counts.against - (mine?.agree === 2 ? 1 : 0),
-    }
+    } satisfies TopicDetail
     return ok(record)
   })
 
@@ -224,14 +224,14 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
     const row = findProblem(idField(queryOf(req)))
     if (!row) refuse(MSG_NOT_FOUND)
     const chosen = db.prepare('SELECT 1 FROM answers WHERE problem_id = ? AND best = 1').get(row.id) !== undefined
-    const record: ProblemDetail = {
+    const record = {
       ...problemRecord(row),
       avatar: row.avatar,
       content: withFileHost(row.content, ctx),
       fileManagerList: attachmentsOf(ctx, 'problem', row.id),
       favoritesState: isFavorite(user, 3, row.id) ? 1 : 0,
       enableState: chosen ? 1 : 0,
-    }
+    } satisfies ProblemDetail
     return ok(record)
   })
 

@@ -60,7 +60,7 @@ export async function registerTeachingRoutes(api: FastifyInstance, ctx: SandboxC
     if (!row) refuse(MSG_NOT_FOUND)
     const has = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) === undefined ? 0 : 1)
     const { praises } = db.prepare('SELECT COUNT(*) AS praises FROM article_praises WHERE article_id = ?').get(row.id) as { praises: number }
-    const record: ArticleDetail = {
+    const record = {
       ...articleRecord(row),
       avatar: row.avatar,
       userId: row.user_id,
@@ -71,7 +71,7 @@ export async function registerTeachingRoutes(api: FastifyInstance, ctx: SandboxC
       praiseState: has('SELECT 1 FROM article_praises WHERE article_id = ? AND user_id = ?', row.id, user),
       praiseNum: praises,
       favoritesState: has('SELECT 1 FROM favorites WHERE user_id = ? AND type = 1 AND object_id = ?', user, row.id),
-    }
+    } satisfies ArticleDetail
     return ok(record)
   })
 

@@ -3,8 +3,10 @@
 // total, and the sheet in which one is written.
 
 import { reactive } from 'vue'
-import type { Answer, ApiResponse, PagedResult, PageQuery, TopicDetail } from '@/contracts'
+import type { Answer, ApiResponse, FileRecord, PagedResult, PageQuery, TopicDetail } from '@/contracts'
 import { pagedList, pageState, type PageState } from './paging'
+import { listOf, textOf } from './request'
+import { formatRichText } from './richText'
 import type { ScreenContext } from './screen'
 
 export const TOPIC_LIST = '/pages/community/topicList'
@@ -60,6 +62,16 @@ export function praised<A extends Pick<Answer, 'praiseNum' | 'isAgreee'>>(answer
   const count = Number(answer.praiseNum) || 0
   const was = answer.isAgreee === true
   return { ...answer, praiseNum: was ? count - 1 : count + 1, isAgreee: !was }
+}
+
+/**
+ * A record with a rich-text body and attachments as a detail shows it: the body as text
+ * (rewritten for the phone when `format`), the attachments as a list of records,
+ * whatever the server sent in their place.
+ */
+export function withBody<R extends { content?: string; fileManagerList?: FileRecord[] }>(record: R, format: boolean): R {
+  const content = textOf(record.content)
+  return { ...record, content: format ? formatRichText(content) : content, fileManagerList: listOf<FileRecord>(record.fileManagerList) }
 }
 
 /**

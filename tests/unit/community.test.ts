@@ -437,6 +437,16 @@ describe('topic detail', () => {
     expect(ctx.device.record.downloads).toEqual([])
   })
 
+  it.each([
+    ['attachments that are not a list', { fileManagerList: 'x.mp4' }, { content: '<p>正文</p>', fileManagerList: [] }],
+    ['attachments with rows that are not records', { fileManagerList: [null, 'a', { oldFileName: 'a.pdf', newFileName: 'a.pdf', fileUrl: 'a.pdf' }] }, { fileManagerList: [{ oldFileName: 'a.pdf', newFileName: 'a.pdf', fileUrl: 'a.pdf' }] }],
+    ['a body that is not text', { content: { html: 1 } }, { content: '' }],
+  ])('a topic with %s is shown without them', async (_case, fields, shown) => {
+    const { vm } = topicScreen(fields as Partial<TopicDetail>)
+    await settle()
+    expect(vm.state.detailForm).toMatchObject(shown)
+  })
+
   it('a record in a wrong shape changes nothing and throws nothing', async () => {
     const { vm } = topicScreen({}, { '/topic/getById': ok([1, 2]), '/topicComment/listPage': ok('x') })
     await settle()

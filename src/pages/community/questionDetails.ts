@@ -4,9 +4,8 @@ import * as favorites from '@/api/favorites'
 import * as problems from '@/api/problems'
 import type { Answer, FileRecord, ProblemDetail } from '@/contracts'
 import { fileOperation } from '@/core/attachments'
-import { Favorites, commentSheet, isOne, praised, thread } from '@/core/community'
+import { Favorites, commentSheet, isOne, praised, thread, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
-import { formatRichText } from '@/core/richText'
 import { recordOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 
@@ -28,7 +27,7 @@ const questionDetailsScreen = defineScreen((ctx) => {
     const reply = await latest(() => problems.getById(ctx.api, state.id))
     const record = reply?.status === '1' ? recordOf<ProblemDetail>(reply.obj) : undefined
     if (!record) return
-    state.questionForm = { ...record, content: formatRichText(typeof record.content === 'string' ? record.content : '') }
+    state.questionForm = withBody(record, true)
     state.isCollect = isOne(record.favoritesState)
   }
 

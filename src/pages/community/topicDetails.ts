@@ -5,9 +5,8 @@ import * as topicComments from '@/api/topicComments'
 import * as topics from '@/api/topics'
 import type { AgreeCode, FileRecord, TopicComment, TopicDetail } from '@/contracts'
 import { fileOperation } from '@/core/attachments'
-import { DONE, Favorites, NOT_A_MEMBER, agreeTypeOf, commentSheet, isNotMember, isOne, thread, type AgreeType } from '@/core/community'
+import { DONE, Favorites, NOT_A_MEMBER, agreeTypeOf, commentSheet, isNotMember, isOne, thread, withBody, type AgreeType } from '@/core/community'
 import { fileAddress } from '@/core/files'
-import { formatRichText } from '@/core/richText'
 import { recordOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { readUserInfo } from '@/core/session'
@@ -34,7 +33,7 @@ const topicDetailsScreen = defineScreen((ctx) => {
   })
 
   function apply(topic: TopicDetail, myId: unknown) {
-    state.detailForm = { ...topic, content: formatRichText(typeof topic.content === 'string' ? topic.content : '') }
+    state.detailForm = withBody(topic, true)
     state.notMember = isNotMember(topic)
     state.isCollect = isOne(topic.favoritesState)
     state.isFocus = isOne(topic.fansState)

@@ -5,7 +5,7 @@ import * as fans from '@/api/fans'
 import * as favorites from '@/api/favorites'
 import type { ArticleComment, ArticleDetail, FileRecord } from '@/contracts'
 import { saveFile } from '@/core/attachments'
-import { Favorites, commentSheet, followButton } from '@/core/community'
+import { Favorites, commentSheet, followButton, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { recordOf, rowsOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
@@ -71,7 +71,7 @@ const detailScreen = defineScreen((ctx) => {
       state.id = params.id ?? ''
       void ctx.request(() => articles.getById(ctx.api, state.id)).then((reply) => {
         const record = reply?.status === '1' ? recordOf<ArticleDetail>(reply.obj) : undefined
-        if (record) state.detail = record
+        if (record) state.detail = withBody(record, false)
       })
       void loadComments()
     },
