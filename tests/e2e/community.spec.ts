@@ -143,7 +143,11 @@ test.describe('community', () => {
     await expect(page).toHaveURL(/previewVideo\?url=/)
     const video = screen(page).locator('video')
     await expect(video).toBeVisible()
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true
+      return v.play()
+    })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0)
     expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull()
     expect(videoRequests.some((line) => /^20[06] \/community\/1714000000000晨间律动 #2 & 分享\.mp4$/.test(line))).toBe(true)
     await checkAccessible(page)
