@@ -84,6 +84,28 @@ test.describe('community', () => {
     await expect(page).toHaveURL(/personal\/his\?id=\d+/)
   })
 
+  test("a group's topic list follows the title-bar search as it is typed", async ({ page }) => {
+    await signIn(page)
+    const pages = recordRequests(page, '/topic/listPage')
+    await openApp(page, '/pages/community/community')
+    await screen(page).getByRole('button', { name: /^绘本阅读交流组/ }).click()
+    await expect(page).toHaveURL(/topicList\?id=2/)
+    await expect(screen(page).getByRole('heading', { name: '绘本阅读交流组' })).toBeVisible()
+    const rows = screen(page).getByRole('listitem').getByRole('button')
+    await expect(rows).toHaveCount(3)
+    await expect(screen(page).getByText('实在没有了')).toBeVisible()
+    await checkAccessible(page)
+    await page.getByRole('searchbox', { name: '搜索内容' }).pressSequentially('情绪')
+    await expect(rows).toHaveCount(1)
+    await expect(rows.first()).toContainText('推荐几本适合中班的情绪绘本')
+    const asked = pages.filter((r) => param(r, 'discussGroupId') === '2').map((r) => [param(r, 'name'), param(r, 'pageNum')])
+    expect(asked).toEqual([['', '1'], ['情', '1'], ['情绪', '1']])
+    await page.getByRole('searchbox', { name: '搜索内容' }).fill('')
+    await expect(rows).toHaveCount(3)
+    await rows.first().click()
+    await expect(page).toHaveURL(/topicDetails\?id=\d+/)
+  })
+
   test('a non-member sees the gate and nothing is sent', async ({ page }) => {
     const made = await signInFresh(page, false)
     const votes = recordRequests(page, '/topic/agreeAgainst')
