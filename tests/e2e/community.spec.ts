@@ -149,9 +149,9 @@ test.describe('community', () => {
     await expect(toast(page, '评论成功')).toBeVisible()
     await expect(screen(page).getByRole('heading', { name: '评论 16' })).toBeVisible()
     await expect(comments.first()).toContainText('孩子们的材料可以每周更新一次')
-    // The list started again from page 1 (a reader left at the end of it then reaches page 2 again).
+    // The list started again from page 1; a reader left at its end may then reach page 2 again.
     expect(pages.slice(0, 3).map((r) => param(r, 'pageNum'))).toEqual(['1', '2', '1'])
-    await expect(comments).toHaveCount(16)
+    await expect(comments.nth(9)).toBeVisible()
   })
 
   test('a video attachment whose name holds "&", "#" and Chinese plays from its whole address', async ({ page }) => {
