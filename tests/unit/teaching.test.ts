@@ -146,6 +146,12 @@ describe('article detail', () => {
     expect(vm.followButton()).toBe(button)
   })
 
+  it('the body is kept as it comes (not rewritten), and attachments that are not a list are left out', async () => {
+    const { vm } = screen({ content: '<p>正文<br/></p>', fileManagerList: 'a.pdf' as never })
+    await settle()
+    expect(vm.state.detail).toMatchObject({ content: '<p>正文<br/></p>', fileManagerList: [] })
+  })
+
   it('adding a comment closes the sheet, keeps the text and loads the comments again', async () => {
     let comments = [{ id: 1, content: '好文' }]
     const { vm, ctx, api } = screen({}, { '/articleComment/listPage': () => page(comments) })
