@@ -9,7 +9,6 @@ import { useAppStore } from './core/store'
 import { launch, releaseLaunchCover, type AppObject } from './core/launch'
 import { loadScreen } from './core/screenLoader'
 import { ENTRY_SCREEN, type ScreenAddress } from './core/screens'
-import { createUpdateCheck } from './core/update'
 import { createWebDevice } from './platform/web'
 import { createVantNotices } from './shell/notices'
 import { createRuntime, type LiveScreen } from './shell/runtime'
@@ -64,11 +63,18 @@ releaseLaunchCover({
   remove: () => requestAnimationFrame(() => document.getElementById('launch')?.remove()),
 })
 
+// The update check only runs on Android, so its code arrives only there.
+let updateCheck: Promise<(app: AppObject) => void> | undefined
+const checkForUpdate = (app: AppObject) => {
+  updateCheck ??= import('./core/update').then((m) => m.createUpdateCheck({ api, notices, device, apiBaseUrl: config.apiBaseUrl }))
+  void updateCheck.then((check) => check(app))
+}
+
 const appObject: AppObject = { version: '' }
 launch({
   api,
   store,
   device,
   app: appObject,
-  updateCheck: createUpdateCheck({ api, notices, device, apiBaseUrl: config.apiBaseUrl }),
+  updateCheck: checkForUpdate,
 })

@@ -30,8 +30,8 @@ interface GroupRow {
 }
 
 const GROUP_COLUMNS = `g.id, g.name,
-  g.base_members + (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS members,
-  EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = @user) AS joined,
+  (SELECT COUNT(*) FROM discuss_group_members m WHERE m.group_id = g.id) AS members,
+  EXISTS (SELECT 1 FROM discuss_group_members m WHERE m.group_id = g.id AND m.user_id = @user) AS joined,
   EXISTS (SELECT 1 FROM group_applications a WHERE a.group_id = g.id AND a.user_id = @user) AS applied`
 
 /** `myState`: 1 joined, 2 applied and waiting, 0 neither. */
@@ -41,7 +41,7 @@ function groupRecord(row: GroupRow): DiscussGroup {
 
 interface TopicRow {
   id: number
-  group_id: number
+  discuss_group_id: number
   user_id: number
   name: string
   content: string
@@ -51,7 +51,7 @@ interface TopicRow {
   comments: number
 }
 
-const TOPIC_COLUMNS = `t.id, t.group_id, t.user_id, t.name, t.create_time, u.nickname, u.avatar,
+const TOPIC_COLUMNS = `t.id, t.discuss_group_id, t.user_id, t.name, t.create_time, u.nickname, u.avatar,
   (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = t.id) AS comments`
 
 function topicRecord(row: TopicRow): Topic {
@@ -62,7 +62,7 @@ interface ProblemRow {
   id: number
   user_id: number
   name: string
-  amount: string
+  amount: number
   content: string
   create_time: string
   nickname: string
@@ -104,7 +104,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
     db.prepare(`SELECT ${TOPIC_COLUMNS}, t.content FROM topics t JOIN users u ON u.id = t.user_id WHERE t.id = ?`).get(id) as TopicRow | undefined
   const findProblem = (id: number) =>
     db.prepare(`SELECT ${PROBLEM_COLUMNS}, p.content FROM problems p JOIN users u ON u.id = p.user_id WHERE p.id = ?`).get(id) as ProblemRow | undefined
-  const isMemberOf = (group: number, user: number) => db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(group, user) !== undefined
+  const isMemberOf = (group: number, user: number) => db.prepare('SELECT 1 FROM discuss_group_members WHERE group_id = ? AND user_id = ?').get(group, user) !== undefined
   const isFavorite = (user: number, type: number, id: number) =>
     db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND type = ? AND object_id = ?').get(user, type, id) !== undefined
   const follows = (follower: number, user: number) => db.prepare('SELECT 1 FROM fans WHERE user_id = ? AND follower_id = ?').get(user, follower) !== undefined
@@ -113,7 +113,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
   function memberTopic(fields: Fields, user: number, name = 'topicId'): TopicRow {
     const row = findTopic(idField(fields, name))
     if (!row) refuse(MSG_NOT_FOUND)
-    if (!isMemberOf(row.group_id, user)) refuse(MSG_NOT_MEMBER)
+    if (!isMemberOf(row.discuss_group_id, user)) refuse(MSG_NOT_MEMBER)
     return row
   }
 
@@ -148,7 +148,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
     const q = queryOf(req)
     const group = integerField(q, 'discussGroupId', { min: 1 })
     const name = search(q)
-    const where = new Where().when(group, 't.group_id = ?').when(name, "t.name LIKE ? ESCAPE '\\'", containing(name ?? ''))
+    const where = new Where().when(group, 't.discuss_group_id = ?').when(name, "t.name LIKE ? ESCAPE '\\'", containing(name ?? ''))
     // A group's topics come newest first; the community's hot topics, most commented first.
     const order = group === undefined ? 'comments DESC, t.id DESC' : 't.create_time DESC, t.id DESC'
     const from = 'topics t JOIN users u ON u.id = t.user_id'
@@ -168,7 +168,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
       userId: row.user_id,
       content: withFileHost(row.content, ctx),
       fileManagerList: attachmentsOf(ctx, 'topic', row.id),
-      discussGroupState: isMemberOf(row.group_id, user) ? 1 : 0,
+      discussGroupState: isMemberOf(row.discuss_group_id, user) ? 1 : 0,
       favoritesState: isFavorite(user, 2, row.id) ? 1 : 0,
       fansState: follows(user, row.user_id) ? 1 : 0,
       agreeState: mine ? 1 : 0,
@@ -351,24 +351,24 @@ export async function registerCommunityAdminRoutes(admin: FastifyInstance, ctx: 
     const member = fields.member === true
     const at = localTime(new Date())
     const made = db.transaction(() => {
-      if (member) for (const group of [1, 2, 3]) db.prepare('INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)').run(group, userId)
+      if (member) for (const group of [1, 2, 3]) db.prepare('INSERT OR IGNORE INTO discuss_group_members (group_id, user_id) VALUES (?, ?)').run(group, userId)
       const author = PEOPLE_FROM_ID
       const topicName = `体验话题${userId}：区域活动的材料如何更新？`
       const topicId = Number(
-        db.prepare('INSERT INTO topics (group_id, user_id, name, content, create_time) VALUES (1, ?, ?, ?, ?)').run(author, topicName, `<p>${topicName}</p>`, at).lastInsertRowid,
+        db.prepare('INSERT INTO topics (discuss_group_id, user_id, name, content, create_time) VALUES (1, ?, ?, ?, ?)').run(author, topicName, `<p>${topicName}</p>`, at).lastInsertRowid,
       )
       attachAll(db, 'topic', topicId)
       const comment = db.prepare('INSERT INTO topic_comments (topic_id, user_id, content, create_time) VALUES (?, ?, ?, ?)')
       for (let c = 1; c <= 15; c++) comment.run(topicId, PEOPLE_FROM_ID + (c % COMMUNITY_PEOPLE.length), `第${c}条评论：很有启发。`, at)
       const questionName = `体验问题${userId}：怎样开展种植活动？`
       const questionId = Number(
-        db.prepare("INSERT INTO problems (user_id, name, amount, content, create_time) VALUES (?, ?, '20', ?, ?)").run(userId, questionName, `<p>${questionName}</p>`, at).lastInsertRowid,
+        db.prepare('INSERT INTO problems (user_id, name, amount, content, create_time) VALUES (?, ?, 20, ?, ?)').run(userId, questionName, `<p>${questionName}</p>`, at).lastInsertRowid,
       )
       attachAll(db, 'problem', questionId)
       const answer = db.prepare('INSERT INTO answers (problem_id, user_id, content, create_time) VALUES (?, ?, ?, ?)')
       for (let a = 1; a <= 3; a++) answer.run(questionId, PEOPLE_FROM_ID + a, `第${a}个回答：可以从孩子感兴趣的植物开始。`, at)
       const articleId = Number(
-        db.prepare('INSERT INTO articles (user_id, article_type, type_id, name, content, create_time) VALUES (?, 1, 1, ?, ?, ?)').run(author, `体验文章${userId}`, '<p>一次活动的反思。</p>', at)
+        db.prepare('INSERT INTO articles (user_id, article_type_id, name, content, create_time) VALUES (?, 1, ?, ?, ?)').run(author, `体验文章${userId}`, '<p>一次活动的反思。</p>', at)
           .lastInsertRowid,
       )
       return { topicId, questionId, articleId }

@@ -2,7 +2,7 @@
 // article with the user's follow, praise and favourite, and its comments.
 
 import type { FastifyInstance } from 'fastify'
-import type { Article, ArticleComment, ArticleDetail, ArticleType } from '../../src/contracts'
+import type { Article, ArticleComment, ArticleDetail } from '../../src/contracts'
 import type { SandboxContext } from '../context'
 import { localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
@@ -23,7 +23,7 @@ interface ArticleRow {
 }
 
 const ARTICLE_COLUMNS = 'a.id, a.user_id, a.name, a.create_time, u.nickname, u.avatar, t.name AS type_name'
-const ARTICLE_FROM = 'articles a JOIN users u ON u.id = a.user_id LEFT JOIN article_types t ON t.id = a.type_id'
+const ARTICLE_FROM = 'articles a JOIN users u ON u.id = a.user_id LEFT JOIN article_types t ON t.id = a.article_type_id'
 
 function articleRecord(row: ArticleRow): Article {
   return { id: row.id, name: row.name, nickname: row.nickname, createTime: row.create_time, typeName: row.type_name ?? '' }
@@ -34,22 +34,15 @@ export async function registerTeachingRoutes(api: FastifyInstance, ctx: SandboxC
   const findArticle = (id: number) =>
     db.prepare(`SELECT ${ARTICLE_COLUMNS}, a.content FROM ${ARTICLE_FROM} WHERE a.id = ?`).get(id) as ArticleRow | undefined
 
-  api.get('/articleType/listPage', async (req) => {
-    const q = queryOf(req)
-    const enabled = integerField(q, 'enableState', { min: 0, max: 1 })
-    const where = new Where().when(enabled, 'enable_state = ?')
-    const type = (row: { id: number; name: string }): ArticleType => ({ id: row.id, name: row.name })
-    return ok(pageOf(db, { select: 'id, name', from: 'article_types', where, order: 'sort, id' }, pageRequest(q), type))
-  })
-
   api.get('/article/listPage', async (req) => {
     const q = queryOf(req)
     const kind = integerField(q, 'articleType', { min: 1 })
     const typeId = integerField(q, 'articleTypeId', { min: 1 })
     const name = textField(q, 'name', { max: 100, label: '搜索内容' })
     const where = new Where()
-      .when(kind, 'a.article_type = ?')
-      .when(typeId, 'a.type_id = ?')
+      // Every article here is a teaching-research one (kind 1).
+      .when(kind, '? = 1')
+      .when(typeId, 'a.article_type_id = ?')
       .when(name, "a.name LIKE ? ESCAPE '\\'", containing(name ?? ''))
     return ok(pageOf(db, { select: ARTICLE_COLUMNS, from: ARTICLE_FROM, where, order: 'a.create_time DESC, a.id DESC' }, pageRequest(q), articleRecord))
   })

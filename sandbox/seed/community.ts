@@ -12,17 +12,7 @@ import { contentTypeOf } from '../../src/core/contentTypes'
 import { FILE_HOST_MARK, putObject } from '../objects'
 
 const TABLES = `
-CREATE TABLE IF NOT EXISTS discuss_groups (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  base_members INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS group_members (
-  group_id INTEGER NOT NULL REFERENCES discuss_groups(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  PRIMARY KEY (group_id, user_id)
-);
+CREATE INDEX IF NOT EXISTS topics_group ON topics(discuss_group_id, create_time);
 CREATE TABLE IF NOT EXISTS group_applications (
   id INTEGER PRIMARY KEY,
   group_id INTEGER NOT NULL REFERENCES discuss_groups(id),
@@ -31,15 +21,6 @@ CREATE TABLE IF NOT EXISTS group_applications (
   created_at TEXT NOT NULL,
   UNIQUE (group_id, user_id)
 );
-CREATE TABLE IF NOT EXISTS topics (
-  id INTEGER PRIMARY KEY,
-  group_id INTEGER NOT NULL REFERENCES discuss_groups(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  name TEXT NOT NULL,
-  content TEXT NOT NULL,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS topics_group ON topics(group_id, create_time);
 CREATE TABLE IF NOT EXISTS topic_comments (
   id INTEGER PRIMARY KEY,
   topic_id INTEGER NOT NULL REFERENCES topics(id),
@@ -53,14 +34,6 @@ CREATE TABLE IF NOT EXISTS topic_votes (
   user_id INTEGER NOT NULL REFERENCES users(id),
   agree INTEGER NOT NULL,
   PRIMARY KEY (topic_id, user_id)
-);
-CREATE TABLE IF NOT EXISTS problems (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  name TEXT NOT NULL,
-  amount TEXT NOT NULL,
-  content TEXT NOT NULL,
-  create_time TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS answers (
   id INTEGER PRIMARY KEY,
@@ -103,21 +76,17 @@ export const COMMUNITY_PEOPLE: Array<[string, string]> = [
 /** The first id of those members; the demo accounts come before. */
 export const PEOPLE_FROM_ID = 11
 
-/** Groups: [name, members counted beyond the seeded ones]. */
-const GROUPS: Array<[string, number]> = [
-  ['区域活动研讨组', 126],
-  ['绘本阅读交流组', 98],
-  ['户外游戏实践组', 87],
-  ['家园共育沙龙', 64],
-  ['新教师成长营', 52],
-  ['幼小衔接研究组', 41],
-  ['保育工作交流组', 33],
-]
-
-/** Who belongs to which group: the first demo account to groups 1 to 4, the second to none, the expert to 1 and 5. */
+/**
+ * Who else belongs to the publishing area's groups (1 区域活动研讨组, 2 绘本阅读研究组,
+ * 3 新教师成长营, 4 户外游戏联盟, 5 幼小衔接工作坊): the community's members. The demo
+ * accounts' own groups are the publishing area's.
+ */
 const MEMBERSHIPS: Array<[group: number, user: number]> = [
-  [1, 1], [2, 1], [3, 1], [4, 1], [1, 3], [5, 3],
-  [1, 11], [1, 12], [2, 12], [3, 13], [4, 14], [5, 15], [6, 16], [2, 16],
+  [1, 11], [1, 12], [1, 13], [1, 14], [1, 15], [1, 16],
+  [2, 12], [2, 16], [2, 14], [2, 11],
+  [3, 15], [3, 14], [3, 13],
+  [4, 13], [4, 11],
+  [5, 16],
 ]
 
 const TOPIC_NAMES: Array<[group: number, name: string]> = [
@@ -126,14 +95,14 @@ const TOPIC_NAMES: Array<[group: number, name: string]> = [
   [1, '美工区总是很乱，有什么好的常规建立方法？'],
   [2, '小班孩子听绘本坐不住怎么办？'],
   [2, '推荐几本适合中班的情绪绘本'],
-  [3, '雨天的户外活动可以怎么开展？'],
-  [3, '自主游戏中的安全边界如何把握？'],
-  [4, '家长总问“今天学了什么”，怎么回应？'],
-  [4, '家长开放日的活动设计分享'],
+  [4, '雨天的户外活动可以怎么开展？'],
+  [4, '自主游戏中的安全边界如何把握？'],
+  [3, '家长总问“今天学了什么”，怎么回应？'],
+  [3, '家长开放日的活动设计分享'],
   [1, '区域活动观察记录怎么写才有价值？'],
   [2, '自制绘本活动：孩子们的小小创作'],
-  [3, '沙水区的玩法有哪些新思路？'],
-  [5, '第一年当班主任，开学第一周怎么过？'],
+  [4, '沙水区的玩法有哪些新思路？'],
+  [3, '第一年当班主任，开学第一周怎么过？'],
   [1, '益智区的游戏规则要不要提前讲？'],
 ]
 
@@ -225,12 +194,10 @@ function seedCommunity(db: Database.Database, now: Date): void {
   const authors = [1, 3, ...COMMUNITY_PEOPLE.map((_, i) => PEOPLE_FROM_ID + i)]
   const authorOf = (n: number) => authors[n % authors.length]
 
-  const group = db.prepare('INSERT INTO discuss_groups (id, name, base_members, create_time) VALUES (?, ?, ?, ?)')
-  GROUPS.forEach(([name, base], i) => group.run(i + 1, name, base, minutesAgo(now, 60 * 24 * (30 - i))))
-  const member = db.prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)')
+  const member = db.prepare('INSERT OR IGNORE INTO discuss_group_members (group_id, user_id) VALUES (?, ?)')
   for (const [g, u] of MEMBERSHIPS) member.run(g, u)
 
-  const topic = db.prepare('INSERT INTO topics (group_id, user_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)')
+  const topic = db.prepare('INSERT INTO topics (discuss_group_id, user_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)')
   const comment = db.prepare('INSERT INTO topic_comments (topic_id, user_id, content, create_time) VALUES (?, ?, ?, ?)')
   const vote = db.prepare('INSERT INTO topic_votes (topic_id, user_id, agree) VALUES (?, ?, ?)')
   TOPIC_NAMES.forEach(([g, name], i) => {
@@ -250,7 +217,7 @@ function seedCommunity(db: Database.Database, now: Date): void {
   QUESTION_NAMES.forEach(([name, amount], i) => {
     const asker = i % 3 === 0 ? 1 : authorOf(i + 3)
     const body = `<p>${name}</p><p>想请教各位有经验的老师，最好能结合具体的案例说一说。</p>`
-    const id = Number(problem.run(asker, name, String(amount), body, minutesAgo(now, 75 * (i + 1))).lastInsertRowid)
+    const id = Number(problem.run(asker, name, amount, body, minutesAgo(now, 75 * (i + 1))).lastInsertRowid)
     if (i === 0) attachAll(db, 'problem', id)
     const count = i === 0 ? 14 : i % 4
     for (let a = 0; a < count; a++) {

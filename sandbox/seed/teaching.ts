@@ -8,22 +8,7 @@ import { PEOPLE_FROM_ID, PREVIEW_VIDEO_NAME } from './community'
 import type { SeedArea } from './support'
 
 const TABLES = `
-CREATE TABLE IF NOT EXISTS article_types (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  enable_state INTEGER NOT NULL DEFAULT 1,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS articles (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  article_type INTEGER NOT NULL DEFAULT 1,
-  type_id INTEGER REFERENCES article_types(id),
-  name TEXT NOT NULL,
-  content TEXT NOT NULL,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS articles_type ON articles(article_type, create_time);
+CREATE INDEX IF NOT EXISTS articles_type ON articles(article_type_id, create_time);
 CREATE TABLE IF NOT EXISTS article_comments (
   id INTEGER PRIMARY KEY,
   article_id INTEGER NOT NULL REFERENCES articles(id),
@@ -39,36 +24,29 @@ CREATE TABLE IF NOT EXISTS article_praises (
 );
 `
 
-/** Categories: [name, in use]. The one not in use is never offered. */
-const TYPES: Array<[string, boolean]> = [
-  ['教学反思', true],
-  ['活动设计', true],
-  ['观察记录', true],
-  ['家园共育', true],
-  ['环境创设', true],
-  ['往期归档', false],
-]
-
-/** Articles: [title, category index]. */
+/**
+ * Articles: [title, category id]. The categories are the publishing area's: 1 教学反思,
+ * 2 活动设计, 3 观察记录, 4 家园共育, and 5 往期专题, which is not in use.
+ */
 const ARTICLES: Array<[string, number]> = [
-  ['大班科学活动《有趣的磁铁》教学反思', 0],
-  ['中班区域活动“小小超市”设计方案', 1],
-  ['一次建构游戏中的观察与支持', 2],
-  ['如何让家长成为课程的合作者', 3],
-  ['班级自然角的创设与利用', 4],
-  ['小班语言活动《抱抱》教学反思', 0],
-  ['户外自主游戏“勇敢者之路”活动设计', 1],
-  ['美工区幼儿作品的观察分析', 2],
-  ['家长助教活动的组织与反思', 3],
-  ['楼道环境中的课程痕迹', 4],
-  ['中班数学活动《按规律排序》反思', 0],
-  ['大班主题活动“我要上小学了”设计', 1],
-  ['午睡环节中的个别幼儿观察', 2],
-  ['用成长档案和家长对话', 3],
-  ['阅读区的温馨氛围营造', 4],
-  ['小班健康活动《小兔跳跳跳》反思', 0],
-  ['混龄游戏“快乐集市”设计方案', 1],
-  ['沙水区里的科学探究', 2],
+  ['大班科学活动《有趣的磁铁》教学反思', 1],
+  ['中班区域活动“小小超市”设计方案', 2],
+  ['一次建构游戏中的观察与支持', 3],
+  ['如何让家长成为课程的合作者', 4],
+  ['班级自然角的创设与利用', 2],
+  ['小班语言活动《抱抱》教学反思', 1],
+  ['户外自主游戏“勇敢者之路”活动设计', 2],
+  ['美工区幼儿作品的观察分析', 3],
+  ['家长助教活动的组织与反思', 4],
+  ['楼道环境中的课程痕迹', 2],
+  ['中班数学活动《按规律排序》反思', 1],
+  ['大班主题活动“我要上小学了”设计', 2],
+  ['午睡环节中的个别幼儿观察', 3],
+  ['用成长档案和家长对话', 4],
+  ['阅读区的温馨氛围营造', 2],
+  ['小班健康活动《小兔跳跳跳》反思', 1],
+  ['混龄游戏“快乐集市”设计方案', 2],
+  ['沙水区里的科学探究', 3],
   ['过去一年的教研记录（归档）', 5],
 ]
 
@@ -85,18 +63,15 @@ function articleBody(title: string, withVideo: boolean): string {
 }
 
 function seedTeaching(db: Database.Database, now: Date): void {
-  const type = db.prepare('INSERT INTO article_types (id, name, enable_state, sort) VALUES (?, ?, ?, ?)')
-  TYPES.forEach(([name, enabled], i) => type.run(i + 1, name, enabled ? 1 : 0, i))
-
   const authors = [1, 3, PEOPLE_FROM_ID, PEOPLE_FROM_ID + 1, PEOPLE_FROM_ID + 2]
-  const article = db.prepare('INSERT INTO articles (user_id, article_type, type_id, name, content, create_time) VALUES (?, 1, ?, ?, ?, ?)')
+  const article = db.prepare('INSERT INTO articles (user_id, article_type_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)')
   const comment = db.prepare('INSERT INTO article_comments (article_id, user_id, content, create_time) VALUES (?, ?, ?, ?)')
   const praise = db.prepare('INSERT INTO article_praises (article_id, user_id) VALUES (?, ?)')
   const file = db.prepare('INSERT INTO files (owner_type, owner_id, old_file_name, new_file_name, file_url, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  ARTICLES.forEach(([name, typeIndex], i) => {
+  ARTICLES.forEach(([name, typeId], i) => {
     const at = localTime(new Date(now.getTime() - (i * 7 + 1) * 3600_000))
     const author = authors[(i + 1) % authors.length]
-    const id = Number(article.run(author, typeIndex + 1, name, articleBody(name, i === 0), at).lastInsertRowid)
+    const id = Number(article.run(author, typeId, name, articleBody(name, i === 0), at).lastInsertRowid)
     if (i % 3 === 0) {
       file.run('article', id, '观察记录表.pdf', '观察记录表.pdf', 'community/1714000000000观察记录表.pdf', 0)
       file.run('article', id, '区域活动照片.png', '区域活动照片.png', 'community/1714000000000区域活动照片.png', 1)

@@ -1,15 +1,5 @@
 import type { FileRecord } from './files'
 
-/** A discussion group as its lists show it. */
-export interface DiscussGroup {
-  id: string | number
-  name?: string
-  /** Number of members. */
-  number?: number
-  /** The signed-in user's relation to the group: 0 not joined, 1 joined (other values: neither). */
-  myState?: number
-}
-
 /** A topic as the lists show it. */
 export interface Topic {
   id: string | number

@@ -1,10 +1,5 @@
 import type { FileRecord } from './files'
 
-export interface ArticleType {
-  id?: string | number
-  name?: string
-}
-
 /** An article as the list shows it. */
 export interface Article {
   id: string | number

@@ -122,7 +122,7 @@ describe('community tab', () => {
   it('a refused application shows no toast and leaves the dialog closed', async () => {
     const ctx = createTestContext({ api: fakeApi({ '/discussGroup/apply': refused('您已提交过申请') }) })
     const vm = community(ctx)
-    vm.startApplying({ id: 2 })
+    vm.startApplying({ id: 2, name: '绘本组' })
     await vm.apply()
     expect(ctx.notices.toasts).toEqual([])
     expect(vm.state.modalShow).toBe(false)

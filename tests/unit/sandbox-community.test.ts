@@ -30,14 +30,16 @@ beforeAll(async () => {
 
 describe('groups', () => {
   it('lists the largest first with the user relation, and an application is taken once', async () => {
-    const groups = (await get<Page>('/discussGroup/listByNumber?pageNum=1&pageSize=10', outsider)).obj.list
+    const { token } = await scenario(false)
+    const groups = (await get<Page>('/discussGroup/listByNumber?pageNum=1&pageSize=10', token)).obj.list
     const numbers = groups.map((g) => g.number as number)
     expect(numbers).toEqual([...numbers].sort((a, b) => b - a))
     expect(groups.every((g) => g.myState === 0)).toBe(true)
+    expect((await get<Page>('/discussGroup/listByNumber?pageNum=1&pageSize=10')).obj.list.filter((g) => g.myState === 1).map((g) => g.id)).toEqual(expect.arrayContaining([1, 2, 3]))
     const id = groups[0].id
-    expect(await post('/discussGroup/apply', { applyRemark: '', discussGroupId: String(id) }, outsider)).toMatchObject({ status: '1', msg: '申请成功' })
-    expect((await post('/discussGroup/apply', { applyRemark: '', discussGroupId: id }, outsider)).status).toBe('0')
-    expect((await get(`/discussGroup/getById?id=${id}`, outsider)).obj).toMatchObject({ id, myState: 2 })
+    expect(await post('/discussGroup/apply', { applyRemark: '', discussGroupId: String(id) }, token)).toMatchObject({ status: '1', msg: '申请成功' })
+    expect((await post('/discussGroup/apply', { applyRemark: '', discussGroupId: id }, token)).status).toBe('0')
+    expect((await get(`/discussGroup/getById?id=${id}`, token)).obj).toMatchObject({ id, myState: 2 })
     expect((await post('/discussGroup/apply', { applyRemark: '', discussGroupId: 1 })).msg).toBe('您已是该小组成员')
   })
 })
@@ -144,7 +146,7 @@ describe('favourites, follows and articles', () => {
 
   it('articles filter by category and title together; categories in use only', async () => {
     const types = (await get<Page>('/articleType/listPage?enableState=1')).obj.list
-    expect(types.map((t) => t.name)).not.toContain('往期归档')
+    expect(types.map((t) => t.name)).not.toContain('往期专题')
     const found = (await get<Page>(`/article/listPage?pageNum=1&pageSize=10&articleType=1&articleTypeId=1&name=${encodeURIComponent('反思')}`)).obj.list
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((a) => a.typeName === '教学反思' && String(a.name).includes('反思'))).toBe(true)

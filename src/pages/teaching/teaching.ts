@@ -8,13 +8,15 @@ import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
 
 export const ARTICLE_DETAIL = '/pages/teaching/detail'
 export const ADD_ARTICLE = '/pages/teaching/add'
-export const ALL_TYPES: ArticleType = { name: '全部分类' }
+/** A choice of the category menu; the caption before any choice has no id. */
+export type TypeChoice = Pick<ArticleType, 'name'> & Partial<Pick<ArticleType, 'id'>>
+export const ALL_TYPES: TypeChoice = { name: '全部分类' }
 
 /** The teaching-research tab: articles by category and title, paged by the short-page rule. */
 const teachingScreen = defineScreen((ctx) => {
   const state = reactive({
     types: [] as ArticleType[],
-    currentType: ALL_TYPES,
+    currentType: ALL_TYPES as TypeChoice,
     show: false,
     keyword: '',
     form: { articleType: 1 as const, articleTypeId: '', name: '' },
@@ -29,7 +31,7 @@ const teachingScreen = defineScreen((ctx) => {
     toggleTypes() {
       state.show = !state.show
     },
-    chooseType(type: ArticleType) {
+    chooseType(type: TypeChoice) {
       state.currentType = type
       state.form.articleTypeId = type.id === undefined || type.id === null ? '' : String(type.id)
       state.show = false
