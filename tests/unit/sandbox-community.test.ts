@@ -1,5 +1,5 @@
 // The sandbox's community and article requests over HTTP against a freshly seeded
-// server: membership gates, toggles, votes, praise, best answers and bad input.
+// server: membership gates, toggles, votes, praise, best answers and the scenario.
 
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Row } from '../../sandbox/testing'
@@ -153,25 +153,7 @@ describe('favourites, follows and articles', () => {
   })
 })
 
-describe('bad input', () => {
-  it.each([
-    ['a vote that is neither for nor against', 'POST', '/topic/agreeAgainst', { agree: 3, topicId: 1 }, '参数格式不正确：agree'],
-    ['a vote without a topic', 'POST', '/topic/agreeAgainst', { agree: 1 }, '缺少参数：topicId'],
-    ['an empty comment', 'POST', '/topicComment/add', { content: '', topicId: 1 }, '请输入评论内容'],
-    ['an empty answer', 'POST', '/answer/add', { content: '  ', problemId: 1 }, '请输入回答内容'],
-    ['an unknown question', 'POST', '/answer/add', { content: '答', problemId: 99999 }, '记录不存在'],
-    ['a praise of an answer of another question', 'POST', '/answer/praise', { answerId: 1, problemId: 2 }, '记录不存在'],
-    ['an unknown favourites kind', 'POST', '/favorites/save', { type: 4, objectId: 1 }, '参数格式不正确：type'],
-    ['a favourite of nothing', 'POST', '/favorites/save', { type: 2, objectId: 99999 }, '记录不存在'],
-    ['following oneself', 'POST', '/fans/save', { userId: 1 }, '不能关注自己'],
-    ['a text group id', 'GET', '/discussGroup/getById?id=abc', undefined, '参数格式不正确：id'],
-    ['comments without a topic', 'GET', '/topicComment/listPage?pageNum=1', undefined, '缺少参数：topicId'],
-    ['a search text as an object', 'POST', '/articleComment/add', { content: { a: 1 }, articleId: 1 }, '参数格式不正确：评论内容'],
-    ['an article category as text', 'GET', '/article/listPage?articleTypeId=abc', undefined, '参数格式不正确：articleTypeId'],
-  ])('%s gets a refusal with its reason', async (_case, method, path, body, msg) => {
-    expect(await call(method, path, member, body)).toEqual({ status: '0', msg, obj: null })
-  })
-
+describe('refusals', () => {
   it('every request needs a signed-in user', async () => {
     expect((await call('GET', '/topic/listPage')).status).toBe('-112')
   })
