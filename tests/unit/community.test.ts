@@ -415,6 +415,31 @@ describe('topic detail', () => {
     expect(vm.comments.pageInfo.pageNum).toBe(1)
   })
 
+  it('a second 提交 while the first comment is on its way sends nothing', async () => {
+    const pending = deferred()
+    const { vm, api } = topicScreen({}, { '/topicComment/add': () => pending.promise })
+    await settle()
+    vm.openSheet()
+    vm.sheet.type('一条评论')
+    const first = vm.sheet.submit()
+    void vm.sheet.submit()
+    expect(vm.sheet.submit.busy).toBe(true)
+    pending.resolve(ok(null))
+    await first
+    expect(api.callsTo('/topicComment/add')).toHaveLength(1)
+    expect(vm.sheet.submit.busy).toBe(false)
+  })
+
+  it.each([
+    ['a total as text', '31', 31],
+    ['no total', undefined, 0],
+    ['a total that is not a number', 'many', 0],
+  ])('a comment page with %s gives the heading total %o', async (_case, total, shown) => {
+    const { vm } = topicScreen({}, { '/topicComment/listPage': ok({ list: [], total, hasNextPage: false }) })
+    await settle()
+    expect(vm.comments.total).toBe(shown)
+  })
+
   it('a failed comment leaves the sheet open with its text', async () => {
     const { vm, ctx } = topicScreen({}, { '/topicComment/add': refused('内容过长') })
     await settle()
