@@ -30,6 +30,11 @@ export function isOne(value: unknown): boolean {
   return value === 1 || value === '1'
 }
 
+/** The apply button of a group row: only while the user has not joined (0, as a number or as text). */
+export function canApply(group: { myState?: unknown }): boolean {
+  return group.myState === 0 || group.myState === '0'
+}
+
 export type AgreeType = 'none' | 'agree' | 'unagree'
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Answer, TopicDetail } from '@/contracts'
-import { agreeTypeOf, followButton, isNotMember, praised } from '@/core/community'
+import { agreeTypeOf, canApply, followButton, isNotMember, praised } from '@/core/community'
 import community from '@/pages/community/community'
 import previewVideo from '@/pages/community/previewVideo'
 import questionDetails from '@/pages/community/questionDetails'
@@ -49,6 +49,16 @@ describe('topic rules', () => {
     [undefined, true],
   ])('discussGroupState %o gates the member actions: %s', (discussGroupState, gated) => {
     expect(isNotMember({ discussGroupState })).toBe(gated)
+  })
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    [2, false],
+    [undefined, false],
+  ])('a group with myState %o offers "申请加入": %s', (myState, offered) => {
+    expect(canApply({ myState })).toBe(offered)
   })
 
   it.each([

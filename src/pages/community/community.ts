@@ -4,7 +4,7 @@ import * as discussGroups from '@/api/discussGroups'
 import * as problems from '@/api/problems'
 import * as topics from '@/api/topics'
 import type { ApiResponse, BestAnswerUser, DiscussGroup, PagedResult, Problem, Topic } from '@/contracts'
-import { PUBLISH_TOPIC, PUT_QUESTION, QUESTION_DETAIL, QUESTION_LIST, TOPIC_DETAIL, TOPIC_LIST, USER_HOME } from '@/core/community'
+import { canApply, PUBLISH_TOPIC, PUT_QUESTION, QUESTION_DETAIL, QUESTION_LIST, TOPIC_DETAIL, TOPIC_LIST, USER_HOME } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { PAGE_SIZE } from '@/core/paging'
 import { rowsOf } from '@/core/request'
@@ -36,6 +36,7 @@ const communityScreen = defineScreen((ctx) => {
   return {
     state,
     picture: (key: unknown) => fileAddress(ctx.store, key),
+    canApply,
     changeTab(index: number) {
       state.current = index
     },
