@@ -80,7 +80,8 @@ export function pagedList<T extends object>(
   const generation = generations()
   // Replies are applied in the order their requests were sent, so crossing pages land in page order.
   let queue: Promise<unknown> = Promise.resolve()
-  // A further page that came back without rows; later pages wait for it to be asked again.
+  // A page that got no reply (next-page-flag and no-rule lists): it is asked again at the next
+  // trigger, and replies to later pages that were already on their way are dropped meanwhile.
   let missing = Infinity
   const advancing = rule === 'nextPageFlag' || rule === 'none'
 
