@@ -249,6 +249,34 @@ describe('next-page-flag lists', () => {
     expect(vm.state.list).toHaveLength(20)
   })
 
+  it('a later page that arrives while an earlier one failed is dropped, and the failed page is asked again', async () => {
+    vi.useFakeTimers()
+    const replies = [deferred(), deferred()]
+    let asked = 0
+    const api = fakeApi({
+      '/problem/listPage': (data) => {
+        const { pageNum } = data as { pageNum: number }
+        return pageNum === 1 || asked >= 2 ? pagesOf(40)(data) : replies[asked++].promise
+      },
+    })
+    const vm = questionList(createTestContext({ api }))
+    vm.onShow()
+    await settle()
+    for (let i = 0; i < 2; i++) {
+      vm.onReachBottom()
+      await vi.advanceTimersByTimeAsync(10)
+    }
+    replies[0].resolve(refused())
+    replies[1].resolve(page(rows(20, 10), { pages: 4, pageNum: 3 }))
+    await settle()
+    expect(vm.state.list).toHaveLength(10)
+    vm.onReachBottom()
+    await vi.advanceTimersByTimeAsync(10)
+    await settle()
+    expect(pageNums(api, '/problem/listPage')).toEqual([1, 2, 3, 2])
+    expect(vm.state.list.map((r) => r.id)).toEqual(rows(0, 20).map((r) => r.id))
+  })
+
   it('question list: every show and every search start again at page 1 with the search text kept', async () => {
     vi.useFakeTimers()
     const api = fakeApi({ '/problem/listPage': pagesOf(25) })
