@@ -213,7 +213,7 @@ describe('records screen', () => {
     expect(vm.rows().map((r) => r.number)).toEqual(['F1'])
   })
 
-  it('reach bottom always asks the next page; a refused page appends nothing and the number stays advanced', async () => {
+  it('reach bottom always asks the next page, past the end too; a refused page appends nothing and is asked again', async () => {
     const { ctx, vm } = openRecords()
     vm.change(1)
     await settle()
@@ -223,7 +223,9 @@ describe('records screen', () => {
     ctx.api.routes['/pointsFlow/listPage'] = page([])
     vm.onReachBottom()
     await settle()
-    expect(ctx.api.callsTo('/pointsFlow/listPage').map((c) => field(c.data, 'pageNum'))).toEqual([1, 2, 3])
+    vm.onReachBottom()
+    await settle()
+    expect(ctx.api.callsTo('/pointsFlow/listPage').map((c) => field(c.data, 'pageNum'))).toEqual([1, 2, 2, 3])
     expect(vm.state.flows.list).toHaveLength(1)
   })
 
