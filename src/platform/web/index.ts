@@ -7,6 +7,7 @@ import { createWebFiles } from './files'
 import { createWebImageViewer } from './imageViewer'
 import { createWebBrowser, createWebDialer } from './links'
 import { createWebWakeLock } from './wakeLock'
+import { createWebPusher } from './pusher'
 
 // A browser cannot install an app package; the caller reports the failure.
 const webInstaller: PackageInstaller = {
@@ -26,5 +27,6 @@ export function createWebDevice(): Device {
     phone: createWebDialer(),
     wakeLock: createWebWakeLock(),
     installer: webInstaller,
+    pusher: createWebPusher(),
   }
 }
