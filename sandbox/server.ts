@@ -17,6 +17,7 @@ import { BUCKET_HOST, registerObjects, sendStorageError } from './objects'
 import { registerObs } from './obs'
 import { registerAuthRoutes, userByToken } from './routes/auth'
 import { registerContentRoutes } from './routes/content'
+import { registerLiveAdminRoutes, registerLiveMedia, registerLiveRoutes } from './routes/live'
 import { LOOPBACK_ORIGIN } from './routes/http'
 import { registerStudyRoutes } from './routes/study'
 import { registerAdminRoutes, registerDownloadRoutes, registerSystemRoutes } from './routes/system'
@@ -132,6 +133,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await registerSystemRoutes(api, ctx)
       await registerContentRoutes(api, ctx)
       await registerStudyRoutes(api, ctx)
+      await registerLiveRoutes(api, ctx)
       api.route({
         method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
         url: '/*',
@@ -145,6 +147,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     async (admin) => {
       envelopeScope(admin, log)
       await registerAdminRoutes(admin, ctx)
+      await registerLiveAdminRoutes(admin, ctx)
     },
     { prefix: '/admin' },
   )
@@ -152,6 +155,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   await registerObjects(app, ctx)
   await registerObs(app, ctx)
   await registerBroker(app, ctx)
+  await registerLiveMedia(app, ctx)
   if (settings.serveApp) {
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`The built app is missing (${appDir}); run "npm run build" first.`)
     // The app's files go out compressed, as any production web server sends them.

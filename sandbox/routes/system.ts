@@ -36,7 +36,7 @@ export async function registerSystemRoutes(api: FastifyInstance, ctx: SandboxCon
   })
 }
 
-function isLoopback(address: string | undefined): boolean {
+export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
 }
 
