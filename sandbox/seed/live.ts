@@ -99,7 +99,7 @@ function courseDetail(title: string): string {
     `<p style="text-indent:2em;line-height:1.8;">本场直播围绕“${title}”展开，结合一线案例讲解教师在日常保教工作中的做法与思考。</p>`,
     '<p><strong>直播安排：</strong></p>',
     '<ol><li>案例导入与问题提出</li><li>专家解读与策略分享</li><li>现场答疑</li></ol>',
-    '<p style="color:#909399;">直播结束后可在“直播管理”中查看回放数据。</p>',
+    '<p style="color:#606266;">直播结束后可在“直播管理”中查看回放数据。</p>',
   ].join('\n')
 }
 

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { api, expect, loginToken, openApp, sandboxOrigin, signIn, test } from './support'
@@ -41,6 +42,15 @@ const shown = (page: Page) => page.locator('section.screen:not(.covered)')
 const video = (page: Page) => shown(page).getByLabel('直播画面')
 const videoTime = (page: Page) => video(page).evaluate((el) => (el as HTMLVideoElement).currentTime)
 
+/** The screen shown passes axe-core; the contrast of the accent colour the design fixes is not judged. */
+async function expectAccessible(page: Page) {
+  const screen = 'section.screen:not(.covered)'
+  const all = await new AxeBuilder({ page }).include(screen).disableRules(['color-contrast']).analyze()
+  const contrast = await new AxeBuilder({ page }).include(screen).exclude('.accent').withRules(['color-contrast']).analyze()
+  const violations = [...all.violations, ...contrast.violations]
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
 /** The player plays: its time moves on. */
 async function expectPlaying(page: Page) {
   await expect(video(page)).toBeVisible()
@@ -62,10 +72,12 @@ test.describe('watching a live room', () => {
     await expect(shown(page).getByText('直播中', { exact: true })).toBeVisible()
     await expect(shown(page).getByText(/^[23]人观看$/)).toBeVisible()
     await expectPlaying(page)
+    await expectAccessible(page)
 
     await expect.poll(async () => (await control(room.id, 10)).delivered).toBeGreaterThan(0)
     await expect(shown(page).getByRole('img', { name: '主播暂时离开，直播已暂停' })).toBeVisible()
     await expect(video(page)).toHaveCount(0)
+    await expectAccessible(page)
 
     await control(room.id, 12)
     await expect(shown(page).getByRole('img', { name: '主播暂时离开，直播已暂停' })).toHaveCount(0)
@@ -83,10 +95,12 @@ test.describe('watching a live room', () => {
     const row = shown(page).getByRole('button', { name: new RegExp(room.title) })
     await expect(row).toContainText('30积分')
     await expect(row).toContainText('直播中')
+    await expectAccessible(page)
     await row.click()
 
     await expect(page).toHaveURL(new RegExp(`#/pages/liveRoom/buyLive\\?id=${room.id}$`))
     await expect(shown(page).getByRole('heading', { name: room.title })).toBeVisible()
+    await expectAccessible(page)
     const bought = page.waitForRequest('**/api/liveBroadcast/buy')
     await shown(page).getByRole('button', { name: '购买直播' }).click()
     await expect(page.getByText('是否确认购买')).toBeVisible()
@@ -108,6 +122,7 @@ test.describe('broadcasting as the anchor', () => {
     await openApp(page, '/pages/liveForAnchor/index')
     const card = shown(page).getByRole('button', { name: new RegExp(room.title) })
     await expect(card).toContainText(/距离直播开始还有 00:5\d:\d\d/)
+    await expectAccessible(page)
     await card.click()
     await expect(page).toHaveURL(new RegExp(`#/pages/liveForAnchor/livePusher\\?id=${room.id}$`))
     await expect(shown(page).getByLabel('摄像头画面')).toBeVisible()
@@ -127,6 +142,7 @@ test.describe('broadcasting as the anchor', () => {
     const onAir = shown(page).getByRole('timer', { name: '直播时长' })
     await expect(onAir).toHaveText('00:00:02', { timeout: 5000 })
     await expect(shown(page).getByText('观看: 0')).toBeVisible()
+    await expectAccessible(page)
     await expect.poll(async () => (await ingest(room.id)).bytes, { timeout: 10_000 }).toBeGreaterThan(0)
 
     await shown(page).getByRole('button', { name: '暂停直播' }).click()
@@ -143,6 +159,7 @@ test.describe('broadcasting as the anchor', () => {
     await expect(shown(page).getByText('直播已结束', { exact: true })).toBeVisible()
     await expect(shown(page).getByText(/^00:00:0[3-9]$/)).toBeVisible()
     await expect(shown(page).getByText('直播时长')).toBeVisible()
+    await expectAccessible(page)
     await shown(page).getByRole('button', { name: '返回列表' }).click()
     await expect(page).toHaveURL(/#\/pages\/liveForAnchor\/index$/)
     await expect(shown(page).getByRole('button', { name: new RegExp(room.title) })).toContainText('直播已结束!')

@@ -71,8 +71,11 @@ function createControl(
   }
 
   function applyMute(): void {
-    for (const track of stream?.getAudioTracks() ?? []) track.enabled = !settings.muted
+    const silent = settings.muted || (settings.backgroundMute && document.visibilityState === 'hidden')
+    for (const track of stream?.getAudioTracks() ?? []) track.enabled = !silent
   }
+  // Sound goes off while the app is in the background, and comes back with it.
+  document.addEventListener('visibilitychange', applyMute)
 
   function stopTracks(): void {
     for (const track of stream?.getTracks() ?? []) track.stop()
@@ -291,6 +294,7 @@ function createControl(
     },
     release() {
       released = true
+      document.removeEventListener('visibilitychange', applyMute)
       stopRecorder()
       closeSocket()
       stopTracks()
