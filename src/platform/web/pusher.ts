@@ -13,6 +13,7 @@ const SIZES: Record<PusherMode, { width: number; height: number }> = {
 }
 
 const CHUNK_MS = 1000
+const SOCKET_OPEN = 1
 const ANSWER_TIMEOUT_MS = 10000
 const RECORDER_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm', 'video/mp4']
 
@@ -170,7 +171,7 @@ function createControl(
   }
 
   function send(data: string | Blob): void {
-    if (socket?.readyState === WebSocket.OPEN) socket.send(data)
+    if (socket?.readyState === SOCKET_OPEN) socket.send(data)
   }
 
   function startRecorder(): void {
