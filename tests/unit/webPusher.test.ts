@@ -107,6 +107,15 @@ function setUp(options: { refuse?: DOMException } = {}) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
+/** Opens the camera and starts pushing to a ready ingest. */
+async function pushing({ pusher, sockets }: ReturnType<typeof setUp>) {
+  await pusher.startPreview()
+  const start = pusher.start()
+  await flush()
+  sockets[0].reply({ type: 'ready' })
+  await start
+}
+
 beforeEach(() => {
   FakeRecorder.made = []
   vi.stubGlobal('MediaRecorder', FakeRecorder)
@@ -164,12 +173,9 @@ describe('the browser pusher', () => {
   })
 
   it('pauses, resumes and stops only when the ingest acknowledges each', async () => {
-    const { pusher, sockets } = setUp()
-    await pusher.startPreview()
-    const start = pusher.start()
-    await flush()
-    sockets[0].reply({ type: 'ready' })
-    await start
+    const s = setUp()
+    const { pusher, sockets } = s
+    await pushing(s)
     const recorder = FakeRecorder.made[0]
 
     let paused = false
@@ -196,12 +202,9 @@ describe('the browser pusher', () => {
   })
 
   it('fails a command the ingest can no longer answer', async () => {
-    const { pusher, sockets } = setUp()
-    await pusher.startPreview()
-    const start = pusher.start()
-    await flush()
-    sockets[0].reply({ type: 'ready' })
-    await start
+    const s = setUp()
+    const { pusher, sockets } = s
+    await pushing(s)
     const pause = pusher.pause()
     sockets[0].onclose?.()
     await expect(pause).rejects.toThrow('ingest connection closed')
@@ -224,12 +227,9 @@ describe('the browser pusher', () => {
   })
 
   it('releasing ends the camera, the push and the preview', async () => {
-    const { pusher, camera, sockets, view } = setUp()
-    await pusher.startPreview()
-    const start = pusher.start()
-    await flush()
-    sockets[0].reply({ type: 'ready' })
-    await start
+    const s = setUp()
+    const { pusher, camera, sockets, view } = s
+    await pushing(s)
     pusher.release()
     for (const t of camera.tracks) expect(t.stop).toHaveBeenCalled()
     expect(sockets[0].closed).toBe(true)
