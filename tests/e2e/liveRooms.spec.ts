@@ -165,6 +165,29 @@ test.describe('broadcasting as the anchor', () => {
     await expect(shown(page).getByRole('button', { name: new RegExp(room.title) })).toContainText('直播已结束!')
   })
 
+  test('a refused camera: the message, nothing pushed, and the screen can be left', async ({ page }) => {
+    const room = await createRoom({ state: 1, title: unique('无摄像头'), startInSeconds: 3600 })
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+    })
+    const starts: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/liveBroadcast/start')) starts.push(request.url())
+    })
+    await signIn(page, anchor)
+    await openApp(page, `/pages/liveForAnchor/livePusher?id=${room.id}`)
+    const message = page.getByText('打开摄像头失败，请确认摄像头权限是否打开,如果已打开请尝试从新进入！')
+    await expect(message).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await shown(page).getByRole('button', { name: '设置' }).click()
+    await shown(page).getByRole('button', { name: '开始直播' }).click()
+    await expect(message).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(starts).toEqual([])
+    await shown(page).getByRole('button', { name: '< 返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/liveForAnchor\/index$/)
+  })
+
   test('a ban while pushing ends at the summary after 您已被禁播', async ({ page }) => {
     const room = await createRoom({ state: 1, title: unique('禁播测试'), startInSeconds: 3600 })
     await openPusher(page, room)
