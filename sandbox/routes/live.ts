@@ -1,7 +1,7 @@
 // Live rooms: the viewers' list, the anchor's rooms, purchases, watchers, starting,
 // pausing and stopping a broadcast with its duration; the HLS test stream every room
 // plays; the test ingest the browser pusher sends its recording to; and the scenario
-// endpoints that set up rooms and publish pause, ban and resume.
+// endpoints that set up rooms and show what the ingest received.
 
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
@@ -13,12 +13,14 @@ import { createLiveStream } from '../assets/hls'
 import type { SandboxContext } from '../context'
 import { localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
-import { ensureLiveSchema, insertLiveRoom } from '../seed/live'
-import { hashPassword, isMember, userOf, type UserRow } from './auth'
-import { LOOPBACK_ORIGIN, Where, bodyOf, idField, integerField, pageOf, pageRequest, queryOf, textField, type Fields } from './http'
-import { isLoopback } from './system'
+import { insertLiveRoom } from '../seed/live'
+import { isMember, userOf, type UserRow } from './auth'
+import { Where, bodyOf, idField, integerField, isAppOrigin, pageOf, pageRequest, queryOf, textField, type Fields } from './http'
 
 export const INGEST_PATH = /^\/live\/ingest\/(\d{1,12})$/
+
+/** The upgrade paths of the test ingest. */
+export const isIngestPath = (path: string) => INGEST_PATH.test(path)
 export const HLS_PATH = '/live/hls'
 
 const State = { notStarted: 1, live: 2, ended: 3, training: 4, timedOut: 9, paused: 10, banned: 11 } as const
@@ -106,7 +108,6 @@ function roomIdOf(req: FastifyRequest): number {
 
 export async function registerLiveRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
-  ensureLiveSchema(db)
   const startedAt = liveClock(ctx)
   const named = (user: UserRow) => ({ user: user.id, fresh: Date.now() - WATCHER_FRESH_MS })
   const findRoom = (id: number, user: UserRow) =>
@@ -144,7 +145,7 @@ export async function registerLiveRoutes(api: FastifyInstance, ctx: SandboxConte
     if (row.state === State.ended || row.state === State.timedOut || row.state === State.training) refuse('直播已结束')
     const key = randomBytes(16).toString('hex')
     db.prepare('UPDATE live_rooms SET state = ?, push_key = ? WHERE id = ?').run(State.live, key, row.id)
-    if (row.state === State.paused) await publishControl(ctx, row.id, 12)
+    if (row.state === State.paused) publishControl(ctx, row.id, 12)
     const address: LivePushAddress = { rtmpPushAddress: `${ctx.origin.replace(/^http/, 'ws')}/live/ingest/${row.id}?key=${key}` }
     return ok(address, '直播已开始')
   })
@@ -153,7 +154,7 @@ export async function registerLiveRoutes(api: FastifyInstance, ctx: SandboxConte
     const row = anchorRoomOf(req)
     if (row.state !== State.live) refuse('直播未在进行中，无法暂停')
     setState(row.id, State.paused)
-    await publishControl(ctx, row.id, 10)
+    publishControl(ctx, row.id, 10)
     return ok(null, '直播已暂停')
   })
 
@@ -228,24 +229,22 @@ function liveClock(ctx: SandboxContext): number {
   return at
 }
 
-/** Publishes a control message on a room's channel through the broker's platform endpoint; how many got it. */
-async function publishControl(ctx: SandboxContext, room: number, type: 10 | 11 | 12): Promise<number> {
-  try {
-    const reply = await fetch(`${ctx.origin}/admin/live/publish`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ channel: String(room), content: JSON.stringify({ type }) }),
-    })
-    const body = (await reply.json()) as { delivered?: unknown }
-    return typeof body.delivered === 'number' ? body.delivered : 0
-  } catch {
-    return 0
-  }
+/** Publishes a control message on a room's channel; how many subscribers got it. */
+function publishControl(ctx: SandboxContext, room: number, type: 10 | 11 | 12): number {
+  return ctx.broker.publish(String(room), JSON.stringify({ type }))
+}
+
+/**
+ * The platform side pauses (10), bans (11) or resumes (12) a room: its state follows.
+ * A room the sandbox does not have is left alone.
+ */
+export function setAnnouncedState(ctx: SandboxContext, room: number, type: number): void {
+  const state = type === 12 ? State.live : type
+  if (STATES.includes(state)) ctx.db.prepare('UPDATE live_rooms SET state = ? WHERE id = ?').run(state, room)
 }
 
 /** The HLS test stream and the test ingest, outside the API. */
 export async function registerLiveMedia(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
-  ensureLiveSchema(ctx.db)
   const stream = createLiveStream()
   const roomExists = (id: string) => /^\d{1,12}$/.test(id) && ctx.db.prepare('SELECT 1 FROM live_rooms WHERE id = ?').get(Number(id)) !== undefined
 
@@ -269,7 +268,8 @@ export async function registerLiveMedia(app: FastifyInstance, ctx: SandboxContex
     const id = Number(match[1])
     const row = ctx.db.prepare('SELECT push_key, state FROM live_rooms WHERE id = ?').get(id) as { push_key: string | null; state: number } | undefined
     const key = url.searchParams.get('key')
-    if (!row || !row.push_key || key !== row.push_key) {
+    const origin = request.headers.origin
+    if (!row || !row.push_key || key !== row.push_key || (origin !== undefined && !isAppOrigin(origin))) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
       return
     }
@@ -323,18 +323,10 @@ function acceptPush(ws: WebSocket, stats: IngestStats): void {
   })
 }
 
-const DEMO_PASSWORD = 'yarrowby123'
-
-/** Scenario endpoints for tests and demos; from this machine only, and from a browser only from a page on it. */
+/** Scenario endpoints for tests and demos (the admin scope answers this machine only). */
 export async function registerLiveAdminRoutes(admin: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
-  ensureLiveSchema(db)
   const startedAt = liveClock(ctx)
-  admin.addHook('preHandler', async (req) => {
-    if (!req.url.startsWith('/admin/live/')) return
-    const origin = req.headers.origin
-    if (!isLoopback(req.socket.remoteAddress) || (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))) refuse('仅允许本机访问')
-  })
 
   const flag = (fields: Fields, name: string) => {
     const value = fields[name]
@@ -351,51 +343,24 @@ export async function registerLiveAdminRoutes(admin: FastifyInstance, ctx: Sandb
     const anchor = integerField(fields, 'anchor', { min: 1 }) ?? 3
     if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(anchor)) refuse('主播不存在')
     const startIn = integerField(fields, 'startInSeconds', { min: -MAX_DURATION, max: MAX_DURATION }) ?? (state === State.notStarted ? 3600 : -600)
-    const id = insertLiveRoom(db, {
-      anchor,
-      title: textField(fields, 'title', { max: 60, label: '标题' }) ?? '测试直播间',
-      state,
-      startOffset: Math.round((Date.now() - startedAt) / 1000) + startIn,
-      price: integerField(fields, 'salePrice', { min: 0, max: 100000 }) ?? 0,
-      memberFree: flag(fields, 'memberFree'),
-      watching: integerField(fields, 'watching', { min: 0, max: 10000 }) ?? 0,
-      duration: integerField(fields, 'duration', { min: 0, max: MAX_DURATION }) ?? 0,
-    }, new Date())
+    const id = insertLiveRoom(
+      db,
+      {
+        anchor,
+        title: textField(fields, 'title', { max: 60, label: '标题' }) ?? '测试直播间',
+        state,
+        startOffset: Math.round((Date.now() - startedAt) / 1000) + startIn,
+        price: integerField(fields, 'salePrice', { min: 0, max: 100000 }) ?? 0,
+        memberFree: flag(fields, 'memberFree'),
+        watching: integerField(fields, 'watching', { min: 0, max: 10000 }) ?? 0,
+        duration: integerField(fields, 'duration', { min: 0, max: MAX_DURATION }) ?? 0,
+      },
+      new Date(),
+    )
     const row = db.prepare(`SELECT ${ROOM_COLUMNS} FROM live_rooms r WHERE r.id = @id`).get({ id, user: 0, fresh: Date.now() - WATCHER_FRESH_MS }) as RoomRow
     return ok(roomRecord(row, startedAt), '直播间已创建')
   })
 
-  /** A fresh viewer account with the given points and membership; answers its phone number (password yarrowby123). */
-  admin.post('/live/viewers', async (req) => {
-    const fields = bodyOf(req)
-    const integral = integerField(fields, 'integral', { min: 0, max: 1_000_000 }) ?? 0
-    const member = flag(fields, 'member')
-    const { salt, hash } = hashPassword(DEMO_PASSWORD)
-    const taken = (mobile: string) => db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
-    let mobile = ''
-    do mobile = `139${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`
-    while (taken(mobile))
-    const validity = member ? localTime(new Date(Date.now() + 365 * 24 * 3600_000)).slice(0, 10) : null
-    db.prepare(
-      `INSERT INTO users (mobile, password_salt, password_hash, nickname, integral, member_validity, user_type, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-    ).run(mobile, salt, hash, `观众${mobile.slice(-4)}`, integral, validity, localTime(new Date()))
-    return ok({ mobile, password: DEMO_PASSWORD }, '观众已创建')
-  })
-
-  /** The platform side pauses (10), bans (11) or resumes (12) a room: its state changes and the channel hears it. */
-  admin.post('/live/control', async (req) => {
-    const fields = bodyOf(req)
-    const id = idField(fields)
-    const type = integerField(fields, 'type', { required: true })
-    if (type !== 10 && type !== 11 && type !== 12) refuse('参数格式不正确：type')
-    if (!db.prepare('SELECT 1 FROM live_rooms WHERE id = ?').get(id)) refuse(MSG_NOT_FOUND)
-    db.prepare('UPDATE live_rooms SET state = ? WHERE id = ?').run(type === 12 ? State.live : type, id)
-    return ok({ delivered: await publishControl(ctx, id, type) })
-  })
-
   /** What the test ingest has received for a room. */
-  admin.get('/live/ingest', async (req) => {
-    const id = idField(queryOf(req))
-    return ok(statsOf(ctx, id))
-  })
+  admin.get('/live/ingest', async (req) => ok(statsOf(ctx, idField(queryOf(req)))))
 }

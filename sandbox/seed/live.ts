@@ -7,8 +7,9 @@ import { contentTypeOf } from '../../src/core/contentTypes'
 import { paintScene } from '../assets/png'
 import { localTime } from '../db'
 import { putObject } from '../objects'
+import type { SeedArea } from './support'
 
-const SCHEMA = `
+const TABLES = `
 CREATE TABLE IF NOT EXISTS live_rooms (
   id INTEGER PRIMARY KEY,
   anchor_id INTEGER NOT NULL REFERENCES users(id),
@@ -45,10 +46,6 @@ CREATE TABLE IF NOT EXISTS live_watchers (
   PRIMARY KEY (room_id, user_id)
 );
 `
-
-export function ensureLiveSchema(db: Database.Database): void {
-  db.exec(SCHEMA)
-}
 
 export const liveCoverKey = (n: number) => `seed/live/cover-${n}.png`
 export const LIVE_COVERS = 6
@@ -136,8 +133,7 @@ export function insertLiveRoom(db: Database.Database, room: LiveRoomSeed, now: D
   return Number(result.lastInsertRowid)
 }
 
-export function seedLive(db: Database.Database, now: Date): void {
-  ensureLiveSchema(db)
+function seedLive(db: Database.Database, now: Date): void {
   for (let i = 1; i <= LIVE_COVERS; i++) {
     const key = liveCoverKey(i)
     putObject(db, key, contentTypeOf(key), paintScene(640, 360, i + 5))
@@ -146,3 +142,5 @@ export function seedLive(db: Database.Database, now: Date): void {
   const buy = db.prepare('INSERT INTO live_purchases (room_id, user_id, paid_integral, created_at) VALUES (?, ?, ?, ?)')
   for (const [room, user, paid] of PURCHASES) buy.run(ids[room], user, paid, localTime(now))
 }
+
+export const live: SeedArea = { tables: TABLES, seed: ({ db, now }) => seedLive(db, now) }

@@ -2,12 +2,14 @@
 // and a record of everything the app asked the device to show or open.
 
 import { PUSHER_CAMERA_FAILED, type AppInfo, type Device, type DownloadResult, type KeyValueStorage, type LocalFile, type Pusher, type PusherEvents, type PusherSettings, type SystemInfo } from './types'
-import { fileNameOf, isWebAddress } from './addresses'
+import { fileNameOf, isOpenableAddress } from './addresses'
 
 export interface FakeDownload {
   statusCode: number
   /** The downloaded bytes; empty unless given. */
-  body?: string
+  body?: string | Uint8Array<ArrayBuffer>
+  /** The content type the download came with; none unless given. */
+  type?: string
 }
 
 export interface FakeDeviceOptions {
@@ -106,8 +108,8 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
         record.downloads.push(url)
         const answer = script.downloads[url]
         if (answer === undefined) return { statusCode: 0 }
-        const { statusCode, body = '' } = typeof answer === 'number' ? { statusCode: answer } : answer
-        return { statusCode, tempFile: { name: fileNameOf(url), blob: new Blob([body]) } }
+        const { statusCode, body = '', type = '' } = typeof answer === 'number' ? { statusCode: answer } : answer
+        return { statusCode, tempFile: { name: fileNameOf(url), blob: new Blob([body], { type }) } }
       },
       async save(file: LocalFile): Promise<LocalFile> {
         if (script.saveFails) throw new Error('save refused')
@@ -124,7 +126,7 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
     },
     browser: {
       open(url: string): boolean {
-        if (!isWebAddress(url)) return false
+        if (!isOpenableAddress(url)) return false
         record.browser.push(url)
         return true
       },

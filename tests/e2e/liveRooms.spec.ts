@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
-import { api, expect, loginToken, openApp, sandboxOrigin, signIn, test } from './support'
+import { api, expect, openApp, sandboxOrigin, signIn, test } from './support'
 
 // Every test sets up rooms (and viewers) of its own through the sandbox's scenario
 // endpoints, so the two phones run side by side on one sandbox.
@@ -24,8 +24,8 @@ async function admin<T>(path: string, body?: unknown, method = 'POST'): Promise<
 
 const unique = (label: string) => `${label}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`
 const createRoom = (fields: Record<string, unknown>) => admin<Room>('/live/rooms', fields)
-const createViewer = (fields: Record<string, unknown>) => admin<{ mobile: string; password: string }>('/live/viewers', fields)
-const control = (id: number, type: 10 | 11 | 12) => admin<{ delivered: number }>('/live/control', { id, type })
+const createViewer = (fields: Record<string, unknown>) => admin<{ mobile: string; password: string; token: string }>('/scenario/user', fields)
+const control = (id: number, state: 10 | 11 | 12) => admin<{ delivered: number }>('/scenario/room', { id, state })
 const ingest = (id: number) => admin<{ bytes: number; commands: string[] }>(`/live/ingest?id=${id}`, undefined, 'GET')
 
 // Chromium's fake camera and microphone stand in for the phone's.
@@ -41,6 +41,16 @@ const anchor = { mobile: '13800000003', password: 'yarrowby123' }
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
 const video = (page: Page) => shown(page).getByLabel('直播画面')
 const videoTime = (page: Page) => video(page).evaluate((el) => (el as HTMLVideoElement).currentTime)
+
+/** A room's card on the anchor's list, scrolling on (five rooms to a page) until it shows. */
+async function anchorCard(page: Page, title: string) {
+  const card = shown(page).getByRole('button', { name: new RegExp(title) })
+  for (let i = 0; i < 5 && !(await card.isVisible()); i++) {
+    await page.locator('section.screen:not(.covered) .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+  }
+  return card
+}
 
 /** The screen shown passes axe-core; the contrast of the accent colour the design fixes is not judged. */
 async function expectAccessible(page: Page) {
@@ -64,7 +74,7 @@ test.describe('watching a live room', () => {
     const viewer = await createViewer({ integral: 100, member: true })
     const room = await createRoom({ state: 2, anchor: 1, title: unique('观看测试'), memberFree: true, watching: 2 })
     // a member claims the room free, so it may be watched
-    const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: await loginToken(viewer) }, body: String(room.id) })
+    const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
     expect(((await claimed.json()) as { status: string }).status).toBe('1')
     await signIn(page, viewer)
     await openApp(page, `/pages/liveRoom/detail?id=${room.id}`)
@@ -120,7 +130,8 @@ test.describe('broadcasting as the anchor', () => {
   async function openPusher(page: Page, room: Room) {
     await signIn(page, anchor)
     await openApp(page, '/pages/liveForAnchor/index')
-    const card = shown(page).getByRole('button', { name: new RegExp(room.title) })
+    await expect(shown(page).getByRole('listitem').first()).toBeVisible()
+    const card = await anchorCard(page, room.title)
     await expect(card).toContainText(/距离直播开始还有 00:5\d:\d\d/)
     await expectAccessible(page)
     await card.click()
@@ -162,11 +173,12 @@ test.describe('broadcasting as the anchor', () => {
     await expectAccessible(page)
     await shown(page).getByRole('button', { name: '返回列表' }).click()
     await expect(page).toHaveURL(/#\/pages\/liveForAnchor\/index$/)
-    await expect(shown(page).getByRole('button', { name: new RegExp(room.title) })).toContainText('直播已结束!')
+    await expect(shown(page).getByRole('listitem').first()).toBeVisible()
+    await expect(await anchorCard(page, room.title)).toContainText('直播已结束!')
   })
 
   test('a refused camera: the message, nothing pushed, and the screen can be left', async ({ page }) => {
-    const room = await createRoom({ state: 1, title: unique('无摄像头'), startInSeconds: 3600 })
+    const room = await createRoom({ state: 1, anchor: 1, title: unique('无摄像头'), startInSeconds: 3600 })
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
     })

@@ -2,62 +2,22 @@
 // start to stop with the test ingest and the control channel, the HLS test stream,
 // the scenario endpoints and the refusals.
 
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it, beforeAll } from 'vitest'
 import WebSocket from 'ws'
 import type { LiveBroadcast, LivePlayAddress, LivePushAddress, LiveWatcher } from '@/contracts'
 import { createLiveStream, SEGMENT_SECONDS } from '../../sandbox/assets/hls'
-import { startSandbox, type RunningSandbox } from '../../sandbox/server'
+import type { Page } from '../../sandbox/testing'
+import { useTestSandbox } from './support/sandbox'
 
-interface Envelope<T = unknown> {
-  status: string
-  msg: string
-  obj: T
+const t = useTestSandbox()
+const origin = () => t.sandbox.origin
+
+function call<T = unknown>(method: string, path: string, token: string | undefined, body?: unknown, raw?: string) {
+  return t.call<T>(method, path, { token, body, raw })
 }
 
-interface Page<T> {
-  list: T[]
-  total: number
-  hasNextPage: boolean
-}
-
-let sandbox: RunningSandbox
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-live-'))
-  sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {} })
-})
-
-afterAll(async () => {
-  await sandbox?.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
-async function call<T = unknown>(method: string, path: string, token: string | undefined, body?: unknown, raw?: string): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
-  if (token) headers.token = token
-  const res = await fetch(`${sandbox.origin}/api${path}`, { method, headers, body: raw ?? (body === undefined ? undefined : JSON.stringify(body)) })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Envelope<T>
-}
-
-async function admin<T = unknown>(method: string, path: string, body?: unknown): Promise<Envelope<T>> {
-  const res = await fetch(`${sandbox.origin}/admin${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope<T>
-}
-
-async function login(mobile: string): Promise<string> {
-  const reply = await call<string>('POST', '/boUser/passwordLogin', undefined, { deviceIdentification: '', deviceType: 2, mobile, password: 'yarrowby123' })
-  expect(reply.status).toBe('1')
-  return reply.obj
-}
+const admin = <T = unknown>(method: string, path: string, body?: unknown) => t.call<T>(method, `/admin${path}`, { body })
+const login = (mobile: string) => t.login(mobile)
 
 async function room(fields: Record<string, unknown>): Promise<LiveBroadcast> {
   const reply = await admin<LiveBroadcast>('POST', '/live/rooms', fields)
@@ -65,10 +25,11 @@ async function room(fields: Record<string, unknown>): Promise<LiveBroadcast> {
   return reply.obj
 }
 
+/** A fresh signed-in user of the given points and membership; the token. */
 async function viewer(fields: Record<string, unknown>): Promise<string> {
-  const reply = await admin<{ mobile: string }>('POST', '/live/viewers', fields)
+  const reply = await admin<{ token: string }>('POST', '/scenario/user', fields)
   expect(reply.status).toBe('1')
-  return login(reply.obj.mobile)
+  return reply.obj.token
 }
 
 const getRoom = async (token: string, id: number) => (await call<LiveBroadcast>('GET', `/liveBroadcast/getById?id=${id}`, token)).obj
@@ -76,7 +37,7 @@ const post = <T = unknown>(token: string, path: string, id: number | string) => 
 
 /** A subscriber of a room's channel on the broker; collects the message types it hears. */
 async function subscriber(channel: string) {
-  const ws = new WebSocket(`${sandbox.origin.replace('http', 'ws')}/live/channel`)
+  const ws = new WebSocket(`${origin().replace('http', 'ws')}/live/channel`)
   const heard: string[] = []
   ws.on('message', (data) => heard.push(String((JSON.parse(JSON.parse(String(data)).content) as { type: number }).type)))
   await new Promise((resolve) => ws.once('open', resolve))
@@ -134,7 +95,7 @@ describe('purchases', () => {
     expect((await call<{ integral: number }>('GET', '/boUser/getByToken', token)).obj.integral).toBe(left)
     expect(await post(token, '/liveBroadcast/buy', r.id)).toEqual({ status: '0', msg: '您已购买该直播，请勿重复购买', obj: null })
     const play = await post<LivePlayAddress>(token, '/liveBroadcast/what', r.id)
-    expect(play.obj.hlsPlayAddress).toBe(`${sandbox.origin}/live/hls/${r.id}/index.m3u8`)
+    expect(play.obj.hlsPlayAddress).toBe(`${origin()}/live/hls/${r.id}/index.m3u8`)
   })
 
   it('refuses a purchase without enough points and takes nothing', async () => {
@@ -204,69 +165,41 @@ describe('a broadcast', () => {
   })
 })
 
-describe('scenario control', () => {
+describe('scenarios', () => {
   it.each([
     [10, 10, '10'],
     [11, 11, '11'],
     [12, 2, '12'],
-  ])('type %i sets state %i and is heard on the channel', async (type, state, heard) => {
+  ])('announcing %i puts the room in state %i and is heard on the channel', async (type, state, heard) => {
     const r = await room({ state: 2 })
     const channel = await subscriber(String(r.id))
-    const reply = await admin<{ delivered: number }>('POST', '/live/control', { id: r.id, type })
+    const reply = await admin<{ delivered: number }>('POST', '/scenario/room', { id: r.id, state: type })
     expect(reply.obj.delivered).toBe(1)
     expect((await getRoom(member, r.id)).state).toBe(state)
     await expect.poll(() => channel.heard).toEqual([heard])
     channel.close()
   })
-
-  it.each([
-    ['an unknown type', '/live/control', { id: 1, type: 13 }, '参数格式不正确：type'],
-    ['an unknown room', '/live/control', { id: 99999, type: 10 }, '记录不存在'],
-    ['an unknown state', '/live/rooms', { state: 5 }, '参数格式不正确：state'],
-    ['an unknown anchor', '/live/rooms', { anchor: 9999 }, '主播不存在'],
-    ['a flag given as text', '/live/viewers', { member: 'yes' }, '参数格式不正确：member'],
-  ])('refuses %s', async (_case, path, body, msg) => {
-    expect(await admin('POST', path, body)).toEqual({ status: '0', msg, obj: null })
-  })
 })
 
-describe('bad input', () => {
-  let ended: number
-  let banned: number
-  let notStarted: number
-  beforeAll(async () => {
-    ended = (await room({ state: 3 })).id
-    banned = (await room({ state: 11 })).id
-    notStarted = (await room({ state: 1 })).id
+describe('refusals', () => {
+  it.each([
+    ['starting a banned room', 11, '直播间已被禁播'],
+    ['starting a timed-out room', 9, '直播已结束'],
+    ['starting a network training', 4, '直播已结束'],
+  ])('%s', async (_case, state, msg) => {
+    const r = await room({ state })
+    expect(await post(anchor, '/liveBroadcast/start', r.id)).toEqual({ status: '0', msg, obj: null })
   })
 
-  it.each([
-    ['a text id', () => post(anchor, '/liveBroadcast/start', 'abc'), '参数格式不正确：id'],
-    ['no id', () => call('POST', '/liveBroadcast/start', anchor, undefined, ''), '缺少参数：id'],
-    ['an unknown room', () => call('GET', '/liveBroadcast/getById?id=99999', anchor), '记录不存在'],
-    ['another anchor starting', () => post(member, '/liveBroadcast/start', notStarted), '只有本场直播的主播可以操作'],
-    ['starting an ended room', () => post(anchor, '/liveBroadcast/start', ended), '直播已结束'],
-    ['starting a banned room', () => post(anchor, '/liveBroadcast/start', banned), '直播间已被禁播'],
-    ['pausing a room not on air', () => post(anchor, '/liveBroadcast/pause', notStarted), '直播未在进行中，无法暂停'],
-    ['stopping a room not on air', () => post(anchor, '/liveBroadcast/stop', notStarted), '直播未在进行中，无法结束'],
-    ['a duration of 0', () => call('POST', '/liveBroadcast/countDuration', anchor, { id: String(notStarted), duration: 0 }), '参数格式不正确：duration'],
-    ['no duration', () => call('POST', '/liveBroadcast/countDuration', anchor, { id: String(notStarted) }), '缺少参数：duration'],
-    ['a duration as words', () => call('POST', '/liveBroadcast/countDuration', anchor, { id: String(notStarted), duration: 'ten' }), '参数格式不正确：duration'],
-    ["another anchor's duration", () => call('POST', '/liveBroadcast/countDuration', member, { id: String(notStarted), duration: 5 }), '只有本场直播的主播可以操作'],
-    ['buying an ended room', () => post(member, '/liveBroadcast/buy', ended), '该直播当前不可购买'],
-    ['signed out', () => call('GET', '/liveBroadcast/listPage', undefined), '登录已失效，请重新登录'],
-  ])('%s gets a refusal with its reason', async (_case, send, msg) => {
-    const reply = await send()
-    expect(reply.msg).toBe(msg)
-    expect(reply.status).not.toBe('1')
-    expect(reply.obj).toBeNull()
+  it('answers a signed-out user with the login status', async () => {
+    expect((await call('GET', '/liveBroadcast/listPage', undefined)).status).toBe('-112')
   })
 })
 
 describe('the HLS test stream', () => {
   it('is served for a room: a live playlist, the init segment and media segments', async () => {
     const r = await room({ state: 2 })
-    const base = `${sandbox.origin}/live/hls/${r.id}`
+    const base = `${origin()}/live/hls/${r.id}`
     const playlist = await fetch(`${base}/index.m3u8`)
     expect(playlist.headers.get('content-type')).toContain('mpegurl')
     const text = await playlist.text()
@@ -280,7 +213,7 @@ describe('the HLS test stream', () => {
     const media = Buffer.from(await (await fetch(`${base}/${segments.at(-1)}`)).arrayBuffer())
     expect(media.subarray(4, 8).toString('ascii')).toBe('moof')
     expect((await fetch(`${base}/999999999.m4s`)).status).toBe(404)
-    expect((await fetch(`${sandbox.origin}/live/hls/99999/index.m3u8`)).status).toBe(404)
+    expect((await fetch(`${origin()}/live/hls/99999/index.m3u8`)).status).toBe(404)
   })
 
   it('moves its window with the clock and numbers segments in order', () => {

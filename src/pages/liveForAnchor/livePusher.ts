@@ -150,7 +150,7 @@ const livePusherScreen = defineScreen((ctx) => {
   // ---- control channel ----
 
   function joinChannel(): void {
-    if (subscribed) ctx.liveChannel.unsubscribe(state.liveId)
+    if (subscribed) ctx.liveChannel.unsubscribe(state.liveId, onControl)
     ctx.liveChannel.subscribe(state.liveId, onControl)
     subscribed = true
   }
@@ -158,7 +158,7 @@ const livePusherScreen = defineScreen((ctx) => {
   function leaveChannel(): void {
     if (!subscribed) return
     subscribed = false
-    ctx.liveChannel.unsubscribe(state.liveId)
+    ctx.liveChannel.unsubscribe(state.liveId, onControl)
   }
 
   function onControl(message: LiveControlMessage): void {

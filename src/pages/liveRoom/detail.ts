@@ -88,7 +88,7 @@ const liveViewingScreen = defineScreen((ctx) => {
   }
 
   ctx.onDispose(() => {
-    if (subscribed) ctx.liveChannel.unsubscribe(state.id)
+    if (subscribed) ctx.liveChannel.unsubscribe(state.id, onControl)
     subscribed = false
     player = null
   })
