@@ -37,14 +37,8 @@ async function admin<T>(origin: string, path: string, body: unknown): Promise<T>
 
 /** A member who has claimed a live room; the room and the member's session. */
 async function setUp(origin: string) {
-  const viewer = await admin<{ mobile: string; password: string }>(origin, '/live/viewers', { member: true })
+  const { token } = await admin<{ token: string }>(origin, '/scenario/user', { member: true })
   const room = await admin<{ id: number; title: string }>(origin, '/live/rooms', { state: 2, anchor: 1, memberFree: true, title: '基准测试直播间' })
-  const login = await fetch(`${origin}/api/boUser/passwordLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8' },
-    body: JSON.stringify({ deviceIdentification: '', deviceType: 2, ...viewer }),
-  })
-  const token = ((await login.json()) as { obj: string }).obj
   await fetch(`${origin}/api/liveBroadcast/buy`, { method: 'POST', headers: { token }, body: String(room.id) })
   const me = (await (await fetch(`${origin}/api/boUser/getByToken`, { headers: { token } })).json()) as { obj: unknown }
   return { room, session: { token, user: JSON.stringify(me.obj) } }
