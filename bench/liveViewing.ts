@@ -1,6 +1,7 @@
 // The live viewing screen: opened and closed 50 times from the room list, with what it
-// leaves behind counted after each round (DOM nodes, video elements, running timers,
-// the sandbox's subscribers of the room's channel, heap after a collection); and its
+// leaves behind counted now and then (DOM nodes and event listeners held, video elements,
+// running timers, the sandbox's subscribers of the room's channel, heap after a
+// collection); and its
 // time to the first video frame on a cold start of a throttled mid-range phone.
 // Prints JSON.
 import type { Page } from '@playwright/test'
@@ -57,14 +58,15 @@ async function subscribers(origin: string, room: number): Promise<number> {
 async function leftovers(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
-  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  const heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  // every node and listener the page holds, attached or not
+  const counters = await cdp.send('Memory.getDOMCounters')
   await cdp.detach()
-  return page.evaluate((heapBytes) => ({
-    domNodes: document.getElementsByTagName('*').length,
+  const inPage = await page.evaluate(() => ({
     videos: document.querySelectorAll('video').length,
     intervals: (window as unknown as { __intervals: () => number }).__intervals(),
-    heapBytes,
-  }), heap)
+  }))
+  return { domNodes: counters.nodes, listeners: counters.jsEventListeners, ...inPage, heapBytes }
 }
 
 async function openAndClose(origin: string, room: { id: number; title: string }, session: { token: string; user: string }) {
@@ -127,7 +129,7 @@ async function main() {
         benchmark: 'live viewing screen opened and closed',
         conditions: { rounds: ROUNDS, viewport: '390x844@3', coldStart: { runs: COLD_RUNS, cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, cache: 'off' } },
         afterRounds: result.rounds,
-        flat: last.domNodes <= first.domNodes && last.videos === 0 && last.intervals <= first.intervals && last.subscribers === 0,
+        flat: last.domNodes <= first.domNodes && last.listeners <= first.listeners && last.videos === 0 && last.intervals <= first.intervals && last.subscribers === 0,
         heapGrowthBytes: last.heapBytes - first.heapBytes,
         // from round 10 on, once the code of the screen and of hls.js has been compiled
         heapGrowthAfterWarmUpBytes: last.heapBytes - result.rounds[1].heapBytes,
