@@ -155,6 +155,11 @@ test.describe('broadcasting as the anchor', () => {
     await expect(shown(page).getByText('观看: 0')).toBeVisible()
     await expectAccessible(page)
     await expect.poll(async () => (await ingest(room.id)).bytes, { timeout: 10_000 }).toBeGreaterThan(0)
+    // the system back action is refused while on air
+    await page.goBack()
+    await expect(page.getByText('请先暂停直播')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/liveForAnchor/livePusher\\?id=${room.id}$`))
 
     await shown(page).getByRole('button', { name: '暂停直播' }).click()
     await expect(shown(page).getByRole('button', { name: '继续直播' })).toBeVisible()
@@ -211,5 +216,9 @@ test.describe('broadcasting as the anchor', () => {
     await expect(page).toHaveURL(new RegExp(`#/pages/liveForAnchor/liveDetail\\?id=${room.id}$`))
     await expect(shown(page).getByText('直播已结束', { exact: true })).toBeVisible()
     await expect(shown(page).getByText(/^00:00:0[1-9]$/)).toBeVisible()
+    // back from the summary leads to a fresh management list, never to the push screen
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/liveForAnchor\/index$/)
+    await expect(await anchorCard(page, room.title)).toContainText('禁播!')
   })
 })
