@@ -3,10 +3,8 @@
 // so a room due in two days is due in two days whenever the sandbox runs.
 
 import type Database from 'better-sqlite3'
-import { contentTypeOf } from '../../src/core/contentTypes'
-import { paintScene } from '../assets/png'
 import { localTime } from '../db'
-import { putObject } from '../objects'
+import { COVERS, coverKey } from './files'
 import type { SeedArea } from './support'
 
 const TABLES = `
@@ -46,9 +44,6 @@ CREATE TABLE IF NOT EXISTS live_watchers (
   PRIMARY KEY (room_id, user_id)
 );
 `
-
-export const liveCoverKey = (n: number) => `seed/live/cover-${n}.png`
-export const LIVE_COVERS = 6
 
 export interface LiveRoomSeed {
   anchor: number
@@ -115,7 +110,7 @@ export function insertLiveRoom(db: Database.Database, room: LiveRoomSeed, now: D
     .run(
       room.anchor,
       room.title,
-      liveCoverKey((index % LIVE_COVERS) + 1),
+      coverKey(((index + 5) % COVERS) + 1),
       room.state,
       room.startOffset,
       anchor?.nickname ?? '',
@@ -134,10 +129,6 @@ export function insertLiveRoom(db: Database.Database, room: LiveRoomSeed, now: D
 }
 
 function seedLive(db: Database.Database, now: Date): void {
-  for (let i = 1; i <= LIVE_COVERS; i++) {
-    const key = liveCoverKey(i)
-    putObject(db, key, contentTypeOf(key), paintScene(640, 360, i + 5))
-  }
   const ids = ROOMS.map((room, i) => insertLiveRoom(db, room, now, i))
   const buy = db.prepare('INSERT INTO live_purchases (room_id, user_id, paid_integral, created_at) VALUES (?, ?, ?, ?)')
   for (const [room, user, paid] of PURCHASES) buy.run(ids[room], user, paid, localTime(now))
