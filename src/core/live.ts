@@ -90,9 +90,13 @@ export function anchorTap(state: unknown): RoomTap {
   }
 }
 
-/** What a tap on a room of the viewers' list does. */
-export function viewerTap(room: Pick<LiveBroadcast, 'state' | 'memberFreeState' | 'buyState'>): RoomTap {
-  if (room.memberFreeState === true && room.buyState === true) {
+/**
+ * What a tap on a room of the viewers' list does. A room the user has bought or claimed
+ * (`buyState`) may be watched, whether or not it is free for members: asking for both
+ * flags would send a bought paid room back to its purchase screen, to be paid again.
+ */
+export function viewerTap(room: Pick<LiveBroadcast, 'state' | 'buyState'>): RoomTap {
+  if (room.buyState === true) {
     return room.state === LiveState.live ? { open: '/pages/liveRoom/detail' } : { toast: `当前直播${listStateText(room.state)}` }
   }
   return { open: '/pages/liveRoom/buyLive' }

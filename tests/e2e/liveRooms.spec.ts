@@ -99,7 +99,7 @@ test.describe('watching a live room', () => {
 
   test('a paid room is bought with points from the list and then watched', async ({ page }) => {
     const viewer = await createViewer({ integral: 100 })
-    const room = await createRoom({ state: 2, anchor: 1, title: unique('购买测试'), salePrice: 30, memberFree: true })
+    const room = await createRoom({ state: 2, anchor: 1, title: unique('购买测试'), salePrice: 30 })
     await signIn(page, viewer)
     await openApp(page, '/pages/liveRoom/list')
     const row = shown(page).getByRole('button', { name: new RegExp(room.title) })

@@ -124,8 +124,11 @@ describe('state texts and taps', () => {
     [{ memberFreeState: true, buyState: true, state: 1 }, { toast: '当前直播未开始' }],
     [{ memberFreeState: true, buyState: true, state: 9 }, { toast: '当前直播超时结束' }],
     [{ memberFreeState: true, buyState: true, state: 42 }, { toast: '当前直播无' }],
-    [{ memberFreeState: false, buyState: true, state: 2 }, { open: '/pages/liveRoom/buyLive' }],
+    // a bought paid room is watched, not offered for sale again
+    [{ memberFreeState: false, buyState: true, state: 2 }, { open: '/pages/liveRoom/detail' }],
+    [{ memberFreeState: false, buyState: true, state: 10 }, { toast: '当前直播暂停直播' }],
     [{ memberFreeState: true, buyState: false, state: 2 }, { open: '/pages/liveRoom/buyLive' }],
+    [{ memberFreeState: false, buyState: false, state: 2 }, { open: '/pages/liveRoom/buyLive' }],
     [{ state: 2 }, { open: '/pages/liveRoom/buyLive' }],
   ])("a viewer's tap on %o", (fields, tap) => {
     expect(viewerTap(fields)).toEqual(tap)
@@ -308,7 +311,7 @@ describe('live room list', () => {
   it.each([
     [{ memberFreeState: true, buyState: true, state: 2 }, { op: 'open', address: '/pages/liveRoom/detail?id=7' }, undefined],
     [{ memberFreeState: true, buyState: true, state: 9 }, undefined, { type: 'warning', text: '当前直播超时结束' }],
-    [{ memberFreeState: false, buyState: true, state: 2 }, { op: 'open', address: '/pages/liveRoom/buyLive?id=7' }, undefined],
+    [{ memberFreeState: true, buyState: false, state: 2 }, { op: 'open', address: '/pages/liveRoom/buyLive?id=7' }, undefined],
   ])('a tap on %o', (fields, nav, toast) => {
     const ctx = createTestContext()
     roomList(ctx).toDetail(room(fields))
