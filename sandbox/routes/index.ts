@@ -4,11 +4,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { registerAuthRoutes } from './auth'
+import { registerCommunityRoutes } from './community'
 import { registerContentRoutes } from './content'
 import { registerLiveRoutes } from './live'
 import { registerPublishingRoutes } from './publishing'
 import { registerStudyRoutes } from './study'
 import { registerSystemRoutes } from './system'
+import { registerTeachingRoutes } from './teaching'
 
 export type AreaRoutes = (api: FastifyInstance, ctx: SandboxContext) => Promise<void>
 
@@ -18,5 +20,7 @@ export const API_AREAS: AreaRoutes[] = [
   registerContentRoutes,
   registerStudyRoutes,
   registerPublishingRoutes,
+  registerCommunityRoutes,
+  registerTeachingRoutes,
   registerLiveRoutes,
 ]
