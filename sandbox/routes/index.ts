@@ -6,6 +6,7 @@ import type { SandboxContext } from '../context'
 import { registerAuthRoutes } from './auth'
 import { registerCommunityRoutes } from './community'
 import { registerContentRoutes } from './content'
+import { registerLiveRoutes } from './live'
 import { registerPointsRoutes } from './points'
 import { registerPublishingRoutes } from './publishing'
 import { registerStudyRoutes } from './study'
@@ -22,5 +23,6 @@ export const API_AREAS: AreaRoutes[] = [
   registerPublishingRoutes,
   registerCommunityRoutes,
   registerTeachingRoutes,
+  registerLiveRoutes,
   registerPointsRoutes,
 ]

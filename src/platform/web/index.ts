@@ -1,12 +1,12 @@
 // The device layer in a browser.
 
+import type { Device, PackageInstaller, Payments, Pusher, PusherControl } from '../types'
 import { createWebStorage } from './storage'
 import { buildAppInfo, webSystemInfo } from './system'
 import { createWebFiles } from './files'
 import { createWebImageViewer } from './imageViewer'
 import { createWebBrowser, createWebDialer } from './links'
 import { createWebWakeLock } from './wakeLock'
-import type { Device, PackageInstaller, Payments } from '../types'
 import { config } from '@/config'
 
 // A browser cannot install an app package; the caller reports the failure.
@@ -22,6 +22,30 @@ const webPayments: Payments = {
   channels: () => paymentsModule().then((p) => p.channels()),
 }
 
+// The camera pusher is fetched with the push screen, not with the first screen. Every
+// call waits for the same loaded control, so calls keep their order.
+const webPusher: Pusher = {
+  create(settings, events) {
+    const control = import('./pusher').then(({ createWebPusher }) => createWebPusher().create(settings, events))
+    const later =
+      <K extends Exclude<keyof PusherControl, 'update' | 'attach' | 'release'>>(name: K) =>
+      () =>
+        control.then((c) => c[name]())
+    return {
+      update: (changes) => void control.then((c) => c.update(changes)),
+      attach: (view) => void control.then((c) => c.attach(view)),
+      startPreview: later('startPreview'),
+      stopPreview: later('stopPreview'),
+      start: later('start'),
+      pause: later('pause'),
+      resume: later('resume'),
+      stop: later('stop'),
+      switchCamera: later('switchCamera'),
+      release: () => void control.then((c) => c.release()),
+    }
+  },
+}
+
 export function createWebDevice(): Device {
   const appInfo = buildAppInfo(import.meta.env as unknown as Record<string, string | undefined>)
   return {
@@ -35,5 +59,6 @@ export function createWebDevice(): Device {
     wakeLock: createWebWakeLock(),
     installer: webInstaller,
     payments: webPayments,
+    pusher: webPusher,
   }
 }
