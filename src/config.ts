@@ -11,6 +11,9 @@ export interface AppConfig {
   liveChannelHost: string
   liveChannelAppKey: string
   servicePhone: string
+  /** The operator's legal name and contact, named in the legal texts. */
+  operatorName: string
+  operatorContact: string
 }
 
 function withSlash(url: string): string {
@@ -32,6 +35,8 @@ export function readConfig(env: Record<string, string | undefined>, origin: stri
     liveChannelHost: env.VITE_LIVE_CHANNEL_HOST || `sandbox:${here.host}`,
     liveChannelAppKey: env.VITE_LIVE_CHANNEL_APP_KEY || '',
     servicePhone: env.VITE_SERVICE_PHONE || '400-820-1688',
+    operatorName: env.VITE_OPERATOR_NAME || '雅若比教育科技（沙箱演示）有限公司',
+    operatorContact: env.VITE_OPERATOR_CONTACT || 'service@yarrowby.example',
   }
 }
 

@@ -1,0 +1,68 @@
+// Rules of the account screens: the area tree and the
+// area picker's choice, the masked phone prompt and picked dates.
+
+import type { AreaNode, DictEntry } from '@/contracts'
+import { isRecord, textOf } from './request'
+
+/** Sex choices of the registration form. */
+export const SEX_CHOICES: readonly DictEntry[] = [
+  { name: '女', value: '0' },
+  { name: '男', value: '1' },
+  { name: '保密', value: '2' },
+]
+
+const AREA_LEVELS = 3
+
+/**
+ * The area tree as the picker takes it: provinces, cities, districts; a province or city
+ * without children and every district has no `list`, so the picker ends its branch there.
+ * Nodes that are not records are dropped.
+ */
+export function pruneAreaTree(tree: unknown, level = 1): AreaNode[] {
+  if (!Array.isArray(tree)) return []
+  return tree.filter(isRecord).map((raw) => {
+    const node: AreaNode = { id: raw.id as AreaNode['id'], name: textOf(raw.name) }
+    const children = level < AREA_LEVELS ? pruneAreaTree(raw.list, level + 1) : []
+    if (children.length > 0) node.list = children
+    return node
+  })
+}
+
+export interface AreaChoice {
+  provinceId: string
+  cityId: string
+  areaId: string
+  /** The three names joined by single spaces; a missing level is an empty name. */
+  address: string
+}
+
+/** What the area picker's confirm sets: the chosen nodes from province down; missing levels stay empty. */
+export function areaChoice(chosen: ReadonlyArray<AreaNode | undefined>): AreaChoice {
+  const [province, city, district] = [0, 1, 2].map((i) => chosen[i])
+  const id = (node: AreaNode | undefined) => (node === undefined || node.id === undefined || node.id === null ? '' : String(node.id))
+  return {
+    provinceId: id(province),
+    cityId: id(city),
+    areaId: id(district),
+    address: [province, city, district].map((node) => node?.name ?? '').join(' '),
+  }
+}
+
+/** The bound phone shown in the payment-password prompt: its first three, five stars, its three from the ninth on. */
+export function maskedPhone(mobile: string): string {
+  return `${mobile.slice(0, 3)}*****${mobile.slice(8, 11)}`
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A date picker's year, month and day as year-month-day, month and day with a leading zero. */
+export function pickedDate([year, month, day]: readonly string[]): string {
+  return `${year}-${pad(Number(month))}-${pad(Number(day))}`
+}
+
+/** The picker's starting values for a year-month-day text; today's when it does not read as one. */
+export function dateParts(text: string | undefined, today = new Date()): [string, string, string] {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '')
+  if (match) return [match[1], pad(Number(match[2])), pad(Number(match[3]))]
+  return [String(today.getFullYear()), pad(today.getMonth() + 1), pad(today.getDate())]
+}
