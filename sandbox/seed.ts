@@ -9,6 +9,7 @@ import { paintAvatar, paintScene } from './assets/png'
 import { contentTypeOf } from '../src/core/contentTypes'
 import { FILE_HOST_MARK, putObject } from './objects'
 import { hashPassword } from './routes/auth'
+import { seedPersonal } from './seed/personal'
 
 export const DEMO_PASSWORD = 'yarrowby123'
 
@@ -342,6 +343,7 @@ export function seedDatabase(db: Database.Database, now = new Date()): void {
     seedDictionaries(db)
     seedLibrary(s)
     seedStudy(s)
+    seedPersonal(db, now)
     setSetting(db, 'seeded_at', localTime(now))
   })()
 }

@@ -17,6 +17,7 @@ import { BUCKET_HOST, registerObjects, sendStorageError } from './objects'
 import { registerObs } from './obs'
 import { registerAuthRoutes, userByToken } from './routes/auth'
 import { registerContentRoutes } from './routes/content'
+import { registerPersonalRoutes } from './routes/personal'
 import { LOOPBACK_ORIGIN } from './routes/http'
 import { registerStudyRoutes } from './routes/study'
 import { registerAdminRoutes, registerDownloadRoutes, registerSystemRoutes } from './routes/system'
@@ -132,6 +133,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await registerSystemRoutes(api, ctx)
       await registerContentRoutes(api, ctx)
       await registerStudyRoutes(api, ctx)
+      await registerPersonalRoutes(api, ctx)
       api.route({
         method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
         url: '/*',
