@@ -7,6 +7,7 @@ import { config } from './config'
 import { createApiClient } from './core/api'
 import { useAppStore } from './core/store'
 import { launch, type AppObject } from './core/launch'
+import { createUpdateCheck } from './core/update'
 import { ENTRY_SCREEN, type ScreenAddress } from './core/screens'
 import { createWebDevice } from './platform/web'
 import { createVantNotices } from './shell/notices'
@@ -56,6 +57,5 @@ launch({
   store,
   device,
   app: appObject,
-  // The self-update check is not offered yet; this is where it starts on Android.
-  updateCheck: () => {},
+  updateCheck: createUpdateCheck({ api, notices, device, apiBaseUrl: config.apiBaseUrl }),
 })

@@ -60,15 +60,34 @@ function headerValue(headers: Record<string, string>, name: string): string | un
   return key === undefined ? undefined : headers[key]
 }
 
+/**
+ * Which caller is told when a request is abandoned: requests remember the `track`
+ * call that was starting them (they start synchronously inside it).
+ */
+export function abandonTracker(): Pick<ApiClient, 'track'> & { current(): (() => void) | undefined } {
+  let tracking: (() => void) | undefined
+  return {
+    current: () => tracking,
+    track(start, onAbandon) {
+      const outer = tracking
+      tracking = onAbandon
+      try {
+        return start()
+      } finally {
+        tracking = outer
+      }
+    },
+  }
+}
+
 export function createApiClient(deps: ApiDeps): ApiClient {
   const doFetch = deps.fetch ?? ((input, init) => fetch(input, init))
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
   let mayRelaunch = true
-  // The abandonment listener of the `track` call that is starting requests right now.
-  let tracking: (() => void) | undefined
+  const tracker = abandonTracker()
 
   async function call<T>(method = 'GET', path = '', data: RequestData = {}, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
-    const onAbandon = tracking
+    const onAbandon = tracker.current()
     const verb = method.toUpperCase()
     const sendHeaders: Record<string, string> = {
       token: deps.storage.get('token') ?? '',
@@ -127,14 +146,6 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     call,
     get: (path, data) => call('GET', path, data),
     post: (path, data) => call('POST', path, data),
-    track(start, onAbandon) {
-      const outer = tracking
-      tracking = onAbandon
-      try {
-        return start()
-      } finally {
-        tracking = outer
-      }
-    },
+    track: tracker.track,
   }
 }

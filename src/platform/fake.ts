@@ -7,7 +7,9 @@ import { fileNameOf, isWebAddress } from './addresses'
 export interface FakeDownload {
   statusCode: number
   /** The downloaded bytes; empty unless given. */
-  body?: string
+  body?: string | Uint8Array<ArrayBuffer>
+  /** The content type the download came with; none unless given. */
+  type?: string
 }
 
 export interface FakeDeviceOptions {
@@ -83,8 +85,8 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
         record.downloads.push(url)
         const answer = script.downloads[url]
         if (answer === undefined) return { statusCode: 0 }
-        const { statusCode, body = '' } = typeof answer === 'number' ? { statusCode: answer } : answer
-        return { statusCode, tempFile: { name: fileNameOf(url), blob: new Blob([body]) } }
+        const { statusCode, body = '', type = '' } = typeof answer === 'number' ? { statusCode: answer } : answer
+        return { statusCode, tempFile: { name: fileNameOf(url), blob: new Blob([body], { type }) } }
       },
       async save(file: LocalFile): Promise<LocalFile> {
         if (script.saveFails) throw new Error('save refused')

@@ -117,6 +117,12 @@ describe('API client envelope handling', () => {
     expect(modals).toEqual([reply.msg])
   })
 
+  it.each([null, 42, { text: 'x' }])('a refusal whose msg is %j shows the generic message', async (msg) => {
+    const { api, modals } = setup(() => json({ status: '0', msg, obj: null }))
+    await api.get('/x')
+    expect(modals).toEqual(['操作失败，请稍后再试'])
+  })
+
   it('reads a numeric status as text', async () => {
     const { api, modals } = setup(() => json({ status: 1, msg: '', obj: 'ok' }))
     expect(await api.get('/x')).toMatchObject({ status: '1', obj: 'ok' })
@@ -152,10 +158,20 @@ describe('API client requests', () => {
     expect(sent[2].body).toBe('42')
   })
 
-  it('keeps a caller content type', async () => {
+  it.each(['content-type', 'Content-Type', 'CONTENT-TYPE'])('keeps a caller content type given as %s', async (name) => {
     const { api, sent } = setup(() => envelope('1'))
-    await api.call('POST', '/x', 'raw', { 'content-type': 'text/plain' })
+    await api.call('POST', '/x', 'raw', { [name]: 'text/plain' })
     expect(sent[0].headers['content-type']).toBe('text/plain')
+  })
+
+  it('tells the caller\'s tracker when a call is abandoned after an HTTP error, and only that caller', async () => {
+    const { api } = setup((sent) => (sent.url.endsWith('/bad') ? json({}, 500) : envelope('1')))
+    const abandoned = vi.fn()
+    const other = vi.fn()
+    void api.track(() => api.get('/bad'), abandoned)
+    await api.track(() => api.get('/good'), other)
+    await vi.waitFor(() => expect(abandoned).toHaveBeenCalledTimes(1))
+    expect(other).not.toHaveBeenCalled()
   })
 
   it('writes query values of every kind', () => {

@@ -134,4 +134,14 @@ describe('SMS code request', () => {
     vi.advanceTimersByTime(1000)
     expect(api.callsTo('/newSms/sendVerifyCode')).toHaveLength(2)
   })
+
+  it('a screen closed during the wait hides its loading indicator and asks for no code', () => {
+    const { vm, ctx, api } = setup(0)
+    vm.requestCode()
+    expect(ctx.notices.loading.showing).toBe(true)
+    ctx.close()
+    expect(ctx.notices.loading.showing).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect(api.calls).toHaveLength(0)
+  })
 })

@@ -104,6 +104,17 @@ describe('navigator', () => {
     expect(nav.systemBack()).toBe(false)
   })
 
+  it('back() from a screen opened by relaunch, with no tab under it, keeps the screen', () => {
+    const { nav, take } = setup()
+    nav.relaunch('/pages/personal/login')
+    take()
+    nav.back()
+    nav.back(3)
+    expect(stackPaths(nav)).toEqual(['/pages/personal/login'])
+    expect(take()).toEqual([])
+    expect(nav.systemBack()).toBe(false)
+  })
+
   it('switch tab closes the whole stack', () => {
     const { nav, take } = setup()
     nav.switchTab('/pages/index/index')

@@ -113,22 +113,34 @@ describe('short-page rule', () => {
 })
 
 describe('stale replies', () => {
-  it('drops a reply that arrives after the list was restarted for a new filter', async () => {
-    const old = deferred()
-    const fresh = deferred()
-    const api = fakeApi({ '/things/listPage': (data) => ((data as { name: string }).name === '' ? old.promise : fresh.promise) })
-    const { state, list } = setup('shortPage', api)
-    void list.load()
-    state.filter.name = '游戏'
-    void list.restart()
-    fresh.resolve(page([{ id: 100 }]))
-    await settle()
-    old.resolve(page(rows(0, 10)))
-    await settle()
-    expect(state.list).toEqual([{ id: 100 }])
-    expect(state.finish).toBe(true)
-    expect(state.pageInfo.pageNum).toBe(2)
-  })
+  // The old search's full page of ten rows, the new search's short page of one.
+  const oldPage = () => page(rows(0, 10), { pages: 3, pageNum: 1 })
+  const newPage = () => page([{ id: 100 }], { pages: 1, pageNum: 1 })
+  const rules: EndRule[] = ['shortPage', 'nextPageFlag', 'pageCount', 'none']
+
+  it.each(rules.flatMap((rule) => [[rule, 'first'], [rule, 'last']] as const))(
+    '%s: a restart drops the old search\'s reply arriving %s',
+    async (rule, order) => {
+      const old = deferred()
+      const fresh = deferred()
+      const api = fakeApi({ '/things/listPage': (data) => ((data as { name: string }).name === '' ? old.promise : fresh.promise) })
+      const { state, list } = setup(rule, api)
+      void list.load()
+      state.filter.name = '游戏'
+      void list.restart()
+      if (order === 'first') old.resolve(oldPage())
+      await settle()
+      fresh.resolve(newPage())
+      await settle()
+      if (order === 'last') old.resolve(oldPage())
+      await settle()
+      expect(state.list).toEqual([{ id: 100 }])
+      expect(state.pageInfo.pageNum).toBe(rule === 'shortPage' ? 2 : 1)
+      if (rule === 'shortPage') expect(state.finish).toBe(true)
+      if (rule === 'nextPageFlag') expect(state.status).toBe('nomore')
+      if (rule === 'pageCount') expect(state.pages).toBe(1)
+    },
+  )
 
   it('generations: a stamp reads false once a newer generation starts', () => {
     const g = generations()
@@ -158,6 +170,16 @@ describe('next-page-flag rule', () => {
     list.reachBottom()
     await vi.advanceTimersByTimeAsync(50)
     expect(askedPages(api)).toEqual([1, 2])
+  })
+
+  it('a step still waiting is dropped when the screen closes', async () => {
+    vi.useFakeTimers()
+    const { list, api, ctx } = setup('nextPageFlag', server(30))
+    await list.load()
+    list.reachBottom()
+    ctx.close()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(askedPages(api)).toEqual([1])
   })
 
   it('a restart cancels a step still waiting, so the new list starts at page 1', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, reactive, ref, watch } from 'vue'
 import type { ScreenContext, ScreenFactory } from '@/core/screen'
-import { createTestContext, deferred, settle } from './support/fakes'
+import { createTestContext, deferred, ok, settle } from './support/fakes'
 
 // Each screen's chunk arrives when the test says so.
 const chunks = new Map<string, ReturnType<typeof deferred<unknown>>>()
@@ -96,5 +96,41 @@ describe('screen runtime', () => {
     refuse = false
     nav.systemBack()
     expect(nav.top()?.path).toBe('/pages/index/index')
+  })
+
+  it('ends what a screen made when it closes: watches, disposers, timers, and replies still on their way', async () => {
+    const services = createTestContext()
+    const reply = deferred()
+    services.api.routes['/things/getById'] = reply.promise
+    const { nav } = createRuntime(services)
+    const source = ref(0)
+    const state = reactive({ seen: [] as number[], record: '' })
+    const disposed = vi.fn()
+    nav.switchTab('/pages/index/index')
+    nav.open('/pages/index/read')
+    chunks.get('/pages/index/read')!.resolve({
+      view,
+      factory: (ctx: ScreenContext) => {
+        watch(source, (value) => state.seen.push(value))
+        ctx.onDispose(disposed)
+        return {
+          async onLoad() {
+            const r = await ctx.request(() => services.api.get<string>('/things/getById'))
+            if (r) state.record = r.obj
+          },
+        }
+      },
+    })
+    await settle()
+    source.value = 1
+    await settle()
+    expect(state.seen).toEqual([1])
+    nav.back()
+    expect(disposed).toHaveBeenCalledTimes(1)
+    source.value = 2
+    reply.resolve(ok('late'))
+    await settle()
+    expect(state.seen).toEqual([1])
+    expect(state.record).toBe('')
   })
 })

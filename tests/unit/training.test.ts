@@ -131,6 +131,13 @@ describe('sign-up form', () => {
     expect(ctx.api.calls).toEqual([{ method: 'POST', path: '/networkTrain/signUp', data: body }])
   })
 
+  it('two quick taps send one sign-up', async () => {
+    const { ctx, vm } = openForm()
+    await Promise.all([vm.submit(), vm.submit()])
+    expect(ctx.api.callsTo('/networkTrain/signUp')).toHaveLength(1)
+    expect(ctx.nav.calls).toHaveLength(1)
+  })
+
   it('success replaces the form with the success screen', async () => {
     const { ctx, vm } = openForm()
     vm.type('fullName', '李老师')

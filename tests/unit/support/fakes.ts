@@ -2,7 +2,7 @@
 // navigation and notices that record what they were asked, and a full screen context.
 
 import { createPinia, setActivePinia } from 'pinia'
-import type { ApiClient, ApiResponse, RequestData } from '@/core/api'
+import { abandonTracker, type ApiClient, type ApiResponse, type RequestData } from '@/core/api'
 import type { ModalOptions, ConfirmOptions, Notices, ToastOptions, ToastType } from '@/core/notices'
 import type { Navigation, ScreenContext, ScreenParams } from '@/core/screen'
 import { createRequests } from '@/core/request'
@@ -65,13 +65,13 @@ export interface FakeApi extends ApiClient {
  */
 export function fakeApi(routes: Record<string, Answer> = {}): FakeApi {
   const calls: ApiCall[] = []
-  let tracking: (() => void) | undefined
+  const tracker = abandonTracker()
   const api: FakeApi = {
     calls,
     routes,
     callsTo: (path) => calls.filter((c) => c.path === path),
     async call<T>(method: string, path: string, data?: RequestData) {
-      const onAbandon = tracking
+      const onAbandon = tracker.current()
       const call: ApiCall = { method: method.toUpperCase(), path, data: typeof data === 'object' ? { ...data } : data }
       calls.push(call)
       const answer = api.routes[`${call.method} ${path}`] ?? api.routes[path]
@@ -85,15 +85,7 @@ export function fakeApi(routes: Record<string, Answer> = {}): FakeApi {
     },
     get: (path, data) => api.call('GET', path, data),
     post: (path, data) => api.call('POST', path, data),
-    track(start, onAbandon) {
-      const outer = tracking
-      tracking = onAbandon
-      try {
-        return start()
-      } finally {
-        tracking = outer
-      }
-    },
+    track: tracker.track,
   }
   return api
 }

@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { startSandbox, type RunningSandbox } from '../../sandbox/server'
+
+// Each test offers its own newest version, so it runs on a sandbox of its own: the
+// shared one keeps offering the installed version to every other test.
+async function sandboxOffering(settings: Record<string, string>): Promise<{ sandbox: RunningSandbox; stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yarrowby-update-'))
+  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true, log: () => {} })
+  const reply = await fetch(`${sandbox.origin}/admin/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(settings),
+  })
+  expect(((await reply.json()) as { status: string }).status).toBe('1')
+  return {
+    sandbox,
+    async stop() {
+      await sandbox.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const newestAsked = (page: Page) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/appLog/queryNewest')) asked.push(request.url())
+  })
+  return asked
+}
+
+test.describe('self-update', () => {
+  test('a newer version is offered on Android, and the browser refuses to install it once', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android', 'only Android phones check for updates')
+    const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '0' })
+    try {
+      await page.goto(`${sandbox.origin}/index.html`)
+      const dialog = page.getByRole('dialog').filter({ hasText: '版本更新提示' })
+      await expect(dialog).toContainText('有新的版本发布，是否确定更新程序')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(page.getByText('安装失败')).toBeVisible()
+      await page.waitForTimeout(2000)
+      await expect(page.getByRole('dialog').filter({ hasText: '版本更新提示' })).toBeHidden()
+      await expect(page.getByText('安装失败')).toBeHidden()
+    } finally {
+      await page.close()
+      await stop()
+    }
+  })
+
+  test('a forced update shows its toast over a mask without asking', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android', 'only Android phones check for updates')
+    const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '1' })
+    try {
+      await page.goto(`${sandbox.origin}/index.html`)
+      await expect(page.getByText('有新的版本发布，并已开启自动更新')).toBeVisible()
+      await expect(page.locator('.van-overlay').first()).toBeVisible()
+      await expect(page.getByRole('dialog').filter({ hasText: '版本更新提示' })).toBeHidden()
+    } finally {
+      await page.close()
+      await stop()
+    }
+  })
+
+  test('an iPhone never asks for the newest version', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'iphone', 'the iPhone profile')
+    const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '1' })
+    try {
+      const asked = newestAsked(page)
+      await page.goto(`${sandbox.origin}/index.html`)
+      await expect(page.getByRole('button', { name: '立即登录' }).or(page.getByText('首页').first())).toBeVisible()
+      await page.waitForTimeout(1500)
+      expect(asked).toEqual([])
+      await expect(page.getByText('有新的版本发布，并已开启自动更新')).toHaveCount(0)
+    } finally {
+      await page.close()
+      await stop()
+    }
+  })
+})
