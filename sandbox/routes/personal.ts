@@ -74,7 +74,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
   }
   const dictValue = (fields: Fields, name: string, type: string, label: string) => {
     const value = textField(fields, name, { label })
-    if (value === undefined) return ''
+    if (!value) return ''
     if (!db.prepare('SELECT 1 FROM dict_entries WHERE type = ? AND value = ?').get(type, value)) refuse(`${label}不正确`)
     return value
   }
