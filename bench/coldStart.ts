@@ -1,10 +1,9 @@
 // Cold start of the home tab on a throttled mid-range phone: a fresh browser per run,
 // cache off, 390x844 at DPR 3, 4x CPU slowdown, slow 4G. Prints JSON.
 import { gzipSync } from 'node:zlib'
-import { demoToken, launchChromium, signedInPhonePage, summary, withSandbox } from './support'
+import { demoToken, launchChromium, signedInPhonePage, summary, throttleColdStart, withSandbox } from './support'
 
 const RUNS = 5
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const BUDGET = { gridPaintedMs: 1500, jsGzipBytes: 150 * 1024 }
 
 // Marks the moment the navigation grid and its icons have been painted. Kept as text:
@@ -28,10 +27,7 @@ async function run(origin: string, session: { token: string; user: string }) {
     const context = page.context()
     await page.addInitScript({ content: markGrid })
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await throttleColdStart(cdp)
 
     const scripts = new Map<string, { url: string; end?: number }>()
     cdp.on('Network.responseReceived', (e) => {

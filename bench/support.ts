@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { startSandbox } from '../sandbox/server'
 import { chromiumPath } from '../tests/e2e/chromium'
 
@@ -54,4 +54,14 @@ export async function signedInPhonePage(browser: Browser, session: { token: stri
     [session.token, session.user] as const,
   )
   return page
+}
+
+/** The cold-start conditions of a mid-range phone: 4x CPU slowdown, slow 4G, cache off. */
+export const COLD_START = { cpuSlowdown: 4, network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 } }
+
+export async function throttleColdStart(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', COLD_START.network)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: COLD_START.cpuSlowdown })
 }
