@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import { E2E_BUILD_DIR } from '../sandbox/builds'
 import { startSandbox } from '../sandbox/server'
 import { chromiumPath } from '../tests/e2e/chromium'
 
 export async function withSandbox<T>(run: (origin: string) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yarrowby-bench-'))
-  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true })
+  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true, appDir: E2E_BUILD_DIR })
   try {
     return await run(sandbox.origin)
   } finally {
@@ -40,6 +41,19 @@ export function summary(values: number[]) {
   const mid = sorted.length >> 1
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
   return { median: Math.round(median), min: Math.round(sorted[0]), max: Math.round(sorted[sorted.length - 1]) }
+}
+
+/** Runs with a signed-in phone page on a fresh sandbox, and closes the browser after. */
+export function withSignedInPhone<T>(run: (page: Page, origin: string) => Promise<T>): Promise<T> {
+  return withSandbox(async (origin) => {
+    const session = await demoToken(origin)
+    const browser = await launchChromium()
+    try {
+      return await run(await signedInPhonePage(browser, session), origin)
+    } finally {
+      await browser.close()
+    }
+  })
 }
 
 /** A page in a fresh 390x844 phone context at DPR 3, signed in before the app starts. */

@@ -5,7 +5,7 @@
 // backing stores (Runtime.getHeapUsage, backingStorageSize), where a copy of the file
 // read into memory would show up as 50 MB more; JSHeapUsedSize does not count those.
 //
-// Run: npx tsx bench/upload.ts   (builds dist/ with --mode e2e first when the demo pages are missing)
+// Run: npx tsx bench/upload.ts   (builds dist-e2e/ with --mode e2e first when the demo pages are missing)
 
 import { execFileSync } from 'node:child_process'
 import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
@@ -14,6 +14,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { getObject } from '../sandbox/objects'
+import { E2E_BUILD_DIR } from '../sandbox/builds'
 import { startSandbox } from '../sandbox/server'
 import { chromiumPath } from '../tests/e2e/chromium'
 
@@ -32,14 +33,14 @@ function writeTestFile(path: string): void {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist/dev/picker.html'))) {
+  if (!existsSync(join(E2E_BUILD_DIR, 'dev/picker.html'))) {
     execFileSync('npx', ['vite', 'build', '--mode', 'e2e'], { cwd: root, stdio: 'ignore' })
   }
   const work = mkdtempSync(join(tmpdir(), 'yarrowby-bench-upload-'))
   const filePath = join(work, 'lesson-recording.bin')
   writeTestFile(filePath)
 
-  const sandbox = await startSandbox({ port: 0, dataDir: join(work, 'data'), reset: true, serveApp: true, log: () => {} })
+  const sandbox = await startSandbox({ port: 0, dataDir: join(work, 'data'), reset: true, serveApp: true, appDir: E2E_BUILD_DIR, log: () => {} })
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     const page = await browser.newPage()

@@ -1,21 +1,33 @@
 // Live channel broker of the sandbox: clients subscribe to room channels over a
-// WebSocket at /live/channel; the platform side (the admin endpoint and page, both
-// reachable from this machine only) publishes pause, ban and resume to a room.
+// WebSocket at /live/channel; the platform side (the admin routes) publishes pause,
+// ban and resume to a room.
 
-import type { IncomingMessage } from 'node:http'
+import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { SandboxContext } from './context'
 
 export const CHANNEL_PATH = '/live/channel'
+/** Largest frame a client may send; a command is a few dozen bytes. */
+export const MAX_FRAME_BYTES = 4096
 
 export interface Broker {
   /** Sends `content` to every client subscribed to `channel`; returns how many got it. */
   publish(channel: string, content: string): number
 }
 
-export function createBroker(): Broker & { accept(socket: WebSocket): void; closeAll(): void } {
+/** A client's frame as a command; anything but a JSON object is no command. */
+function commandOf(text: string): { action?: unknown; channel?: unknown } | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export type LiveBroker = Broker & { accept(socket: WebSocket): void; closeAll(): void }
+
+export function createBroker(): LiveBroker {
   const subscribers = new Map<string, Set<WebSocket>>()
   const clients = new Set<WebSocket>()
 
@@ -29,15 +41,12 @@ export function createBroker(): Broker & { accept(socket: WebSocket): void; clos
   return {
     accept(socket) {
       clients.add(socket)
+      // A frame over the size limit closes the socket with an error; that is all it does.
+      socket.on('error', () => socket.terminate())
       const joined = new Set<string>()
       socket.on('message', (data) => {
-        let command: { action?: unknown; channel?: unknown }
-        try {
-          command = JSON.parse(String(data))
-        } catch {
-          return
-        }
-        if (typeof command.channel !== 'string' || command.channel === '') return
+        const command = commandOf(String(data))
+        if (!command || typeof command.channel !== 'string' || command.channel === '') return
         const channel = command.channel
         if (command.action === 'subscribe') {
           joined.add(channel)
@@ -66,84 +75,25 @@ export function createBroker(): Broker & { accept(socket: WebSocket): void; clos
   }
 }
 
-function fromLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? ''
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
 
-function refuseRemote(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (fromLoopback(request)) return false
-  void reply.code(403).send({ error: 'admin endpoints answer this machine only' })
-  return true
-}
-
-const ADMIN_PAGE = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>直播控制</title>
-<style>
-body { font-family: sans-serif; margin: 24px; }
-label, button { font-size: 16px; margin: 6px 6px 6px 0; }
-#result { margin-top: 12px; color: #555; }
-</style>
-</head>
-<body>
-<h1>直播控制</h1>
-<form id="form">
-<label>直播间 ID <input name="room" required></label><br>
-<button type="submit" value="10">暂停直播 (10)</button>
-<button type="submit" value="11">禁播 (11)</button>
-<button type="submit" value="12">恢复直播 (12)</button>
-</form>
-<p id="result" role="status"></p>
-<script>
-document.getElementById('form').addEventListener('submit', async (event) => {
-  event.preventDefault()
-  const room = new FormData(event.target).get('room')
-  const type = Number(event.submitter.value)
-  const reply = await fetch('/admin/live/publish', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ channel: room, content: JSON.stringify({ type }) }),
-  })
-  const body = await reply.json()
-  document.getElementById('result').textContent = reply.ok ? '已发送给 ' + body.delivered + ' 个订阅者' : '发送失败'
-})
-</script>
-</body>
-</html>
-`
-
-export async function registerBroker(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
-  void ctx
-  const broker = createBroker()
-  const sockets = new WebSocketServer({ noServer: true })
-
-  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+/**
+ * Takes the WebSocket upgrades of `server`: on the channel path only, from pages of
+ * `allowedOrigin` (a client that is no browser sends no Origin and is let in).
+ */
+export function serveBroker(server: Server, broker: LiveBroker, allowedOrigin: (origin: string) => boolean): () => void {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://sandbox').pathname
-    if (path !== CHANNEL_PATH) return
+    const origin = request.headers.origin
+    if (path !== CHANNEL_PATH) return refuseUpgrade(socket, '404 Not Found')
+    if (origin !== undefined && !allowedOrigin(origin)) return refuseUpgrade(socket, '403 Forbidden')
     sockets.handleUpgrade(request, socket, head, (ws) => broker.accept(ws))
   })
-  app.addHook('onClose', async () => {
+  return () => {
     broker.closeAll()
     sockets.close()
-  })
-
-  app.post<{ Body: { channel?: unknown; content?: unknown } }>('/admin/live/publish', async (request, reply) => {
-    if (refuseRemote(request, reply)) return reply
-    const { channel, content } = request.body ?? {}
-    const room = typeof channel === 'number' ? String(channel) : channel
-    if (typeof room !== 'string' || room === '' || content === undefined) {
-      return reply.code(400).send({ error: 'channel and content are required' })
-    }
-    const text = typeof content === 'string' ? content : JSON.stringify(content)
-    return { delivered: broker.publish(room, text) }
-  })
-
-  app.get('/admin/live', async (request, reply) => {
-    if (refuseRemote(request, reply)) return reply
-    return reply.type('text/html; charset=utf-8').send(ADMIN_PAGE)
-  })
+  }
 }

@@ -1,6 +1,7 @@
 // What the sandbox's parts share: the database, where the server is reached, and settings.
 
 import type Database from 'better-sqlite3'
+import type { Broker } from './broker'
 
 export interface SandboxSettings {
   /** Interface the server listens on. */
@@ -26,6 +27,10 @@ export interface SandboxContext {
   bucketUrl: string
   /** The local day (YYYY-MM-DD) the server was started on; seeded training dates count from it. */
   startDay: string
+  /** The live channel broker, through which the platform side publishes to a room. */
+  broker: Broker
+  /** Where the server's own lines go (SMS codes, errors). */
+  log: (line: string) => void
 }
 
 export const BUCKET = 'qorv'

@@ -2,13 +2,14 @@
 // settings table (object-storage key pair, login switches, app version).
 
 import Database from 'better-sqlite3'
-import { randomInt } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const DATABASE_FILE = 'sandbox.db'
 
-const SCHEMA = `
+/** Tables of the sandbox itself; each area brings its own (see seed/). */
+const CORE_TABLES = `
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -20,132 +21,6 @@ CREATE TABLE IF NOT EXISTS objects (
   body BLOB NOT NULL,
   etag TEXT NOT NULL,
   created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  mobile TEXT NOT NULL UNIQUE,
-  password_salt TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  nickname TEXT NOT NULL DEFAULT '',
-  avatar TEXT NOT NULL DEFAULT '',
-  solar_birthday TEXT NOT NULL DEFAULT '',
-  education TEXT NOT NULL DEFAULT '',
-  position TEXT NOT NULL DEFAULT '',
-  personal_statement TEXT NOT NULL DEFAULT '',
-  integral INTEGER NOT NULL DEFAULT 0,
-  member_validity TEXT,
-  user_type INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS dict_entries (
-  id INTEGER PRIMARY KEY,
-  type TEXT NOT NULL,
-  name TEXT NOT NULL,
-  value TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS dict_entries_type ON dict_entries(type, sort);
-CREATE TABLE IF NOT EXISTS files (
-  id INTEGER PRIMARY KEY,
-  owner_type TEXT NOT NULL,
-  owner_id INTEGER NOT NULL,
-  old_file_name TEXT NOT NULL,
-  new_file_name TEXT NOT NULL,
-  file_url TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS files_owner ON files(owner_type, owner_id, sort);
-CREATE TABLE IF NOT EXISTS banners (
-  id INTEGER PRIMARY KEY,
-  position INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  banner_img TEXT NOT NULL,
-  obj_id INTEGER NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS policy_classifications (
-  id INTEGER PRIMARY KEY,
-  classification_name TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS information (
-  id INTEGER PRIMARY KEY,
-  classify INTEGER NOT NULL,
-  obj_id INTEGER REFERENCES policy_classifications(id),
-  title TEXT NOT NULL,
-  author TEXT NOT NULL DEFAULT '',
-  cover TEXT NOT NULL,
-  content TEXT NOT NULL,
-  browse_num INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS information_classify ON information(classify, create_time);
-CREATE TABLE IF NOT EXISTS teacher_pockets (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  pic TEXT NOT NULL,
-  content TEXT NOT NULL,
-  browse_num INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS topic_dynamics (
-  id INTEGER PRIMARY KEY,
-  type INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  content TEXT NOT NULL,
-  browse_num INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS read_extends (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  url TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS network_trains (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  cover TEXT NOT NULL,
-  train_info TEXT NOT NULL,
-  content TEXT NOT NULL,
-  entry_fee TEXT NOT NULL,
-  apply_max_num INTEGER NOT NULL,
-  apply_base_num INTEGER NOT NULL DEFAULT 0,
-  apply_end_offset INTEGER NOT NULL,
-  train_end_offset INTEGER NOT NULL,
-  create_time TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS train_signups (
-  id INTEGER PRIMARY KEY,
-  train_id INTEGER NOT NULL REFERENCES network_trains(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  full_name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  UNIQUE (train_id, user_id)
-);
-CREATE TABLE IF NOT EXISTS study_courses (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  cover TEXT NOT NULL,
-  course_info TEXT NOT NULL,
-  content TEXT NOT NULL,
-  study_fee INTEGER NOT NULL,
-  is_free INTEGER NOT NULL,
-  create_time TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS course_signups (
-  id INTEGER PRIMARY KEY,
-  course_id INTEGER NOT NULL REFERENCES study_courses(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  paid_integral INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  UNIQUE (course_id, user_id)
 );
 `
 
@@ -174,8 +49,20 @@ function defaultSettings(): Record<string, string> {
 /** Settings a test or a demo may change at run time (the key pair is not among them). */
 export const CHANGEABLE_SETTINGS = ['ios_login', 'third_login', 'app_version', 'app_forced_update', 'app_url'] as const
 
-/** Opens (creating when needed) the database in `dataDir`; `reset` starts from an empty file. */
-export function openDatabase(dataDir: string, reset = false): Database.Database {
+/**
+ * The schema's version, kept in the file's user_version: derived from the table
+ * statements, so that any change to a table makes older files recognisable.
+ */
+export function schemaVersion(tables: string): number {
+  return createHash('sha256').update(CORE_TABLES + tables).digest().readUInt32BE(0) & 0x7fffffff || 1
+}
+
+/**
+ * Opens (creating when needed) the database in `dataDir` with the core tables and `tables`;
+ * `reset` starts from an empty file. `outdated` tells that the file holds tables of another
+ * schema version; it is then left as it was found.
+ */
+export function openDatabase(dataDir: string, tables: string, reset = false): { db: Database.Database; outdated: boolean } {
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, DATABASE_FILE)
   if (reset) {
@@ -184,12 +71,17 @@ export function openDatabase(dataDir: string, reset = false): Database.Database 
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
+  const version = schemaVersion(tables)
+  const found = db.pragma('user_version', { simple: true }) as number
+  const empty = db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }
+  if (empty.n > 0 && found !== version) return { db, outdated: true }
+  db.exec(CORE_TABLES + tables)
+  db.pragma(`user_version = ${version}`)
   const insert = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
   db.transaction(() => {
     for (const [key, value] of Object.entries(defaultSettings())) insert.run(key, value)
   })()
-  return db
+  return { db, outdated: false }
 }
 
 export function getSetting(db: Database.Database, key: string): string | undefined {

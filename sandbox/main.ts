@@ -1,11 +1,11 @@
-// Command line of the sandbox: tsx sandbox/main.ts [--port N] [--host H] [--data DIR] [--reset] [--serve-app]
+// Command line of the sandbox: tsx sandbox/main.ts [--port N] [--host H] [--data DIR] [--reset] [--serve-app] [--app-dir DIR]
 
 import { resolve } from 'node:path'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed'
 import { DEFAULT_SETTINGS, startSandbox, type SandboxOptions } from './server'
 
 function usage(problem: string): never {
-  console.error(`${problem}\nUsage: tsx sandbox/main.ts [--port N] [--host H] [--data DIR] [--reset] [--serve-app]`)
+  console.error(`${problem}\nUsage: tsx sandbox/main.ts [--port N] [--host H] [--data DIR] [--reset] [--serve-app] [--app-dir DIR]`)
   process.exit(2)
 }
 
@@ -29,6 +29,7 @@ function parseArgs(argv: string[]): SandboxOptions {
     else if (arg === '--data') options.dataDir = resolve(value())
     else if (arg === '--reset') options.reset = true
     else if (arg === '--serve-app') options.serveApp = true
+    else if (arg === '--app-dir') options.appDir = resolve(value())
     else usage(`Unknown argument: ${arg}`)
   }
   return options
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
   const { ctx } = sandbox
   const lines = [
     `Yarrowby sandbox running (data: ${ctx.settings.dataDir})`,
-    ctx.settings.serveApp ? `  Open the app:   ${ctx.origin}/` : '  App not served (start with --serve-app to serve dist/)',
+    ctx.settings.serveApp ? `  Open the app:   ${ctx.origin}/` : '  App not served (start with --serve-app to serve dist/; add --app-dir DIR for another build)',
     `  API base:       ${ctx.origin}/api`,
     `  File host:      ${ctx.bucketUrl}`,
     `  Demo accounts (password "${DEMO_PASSWORD}"):`,

@@ -66,16 +66,36 @@ export function objectKeyOf(url: string): string {
   return decodeURIComponent(url.split('?')[0].replace(/^\/+/, ''))
 }
 
+/** Stored types a browser would run as a page of the bucket's host: sent only as downloads. */
+const ACTIVE_TYPE = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|[a-z]+\/[a-z0-9.+-]*\+xml)\s*(;|$)/i
+
+export function isActiveType(contentType: string): boolean {
+  return ACTIVE_TYPE.test(contentType.trim())
+}
+
+/** How long a browser keeps an object before asking again (keys carry their upload time). */
+export const OBJECT_MAX_AGE_S = 86400
+
+function downloadName(key: string): string {
+  const name = key.slice(key.lastIndexOf('/') + 1) || 'download'
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_')
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encoded}`
+}
+
 export async function registerObjects(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   // GET, and the HEAD that Fastify derives from it, of any key on the bucket host.
   app.get('/*', { constraints: { host: BUCKET_HOST } }, async (req, reply) => {
     const key = objectKeyOf(req.url)
     const object = key ? getObject(ctx.db, key) : undefined
     if (!object) return sendStorageError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', key)
-    return reply
-      .header('Content-Type', object.contentType)
-      .header('Content-Length', object.size)
-      .header('ETag', `"${object.etag}"`)
-      .send(object.body)
+    const etag = `"${object.etag}"`
+    reply.header('ETag', etag).header('Cache-Control', `public, max-age=${OBJECT_MAX_AGE_S}`).header('X-Content-Type-Options', 'nosniff')
+    if (isActiveType(object.contentType)) {
+      reply.header('Content-Disposition', downloadName(object.key)).header('Content-Security-Policy', "default-src 'none'; sandbox")
+    }
+    const known = req.headers['if-none-match']
+    if (known !== undefined && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send()
+    return reply.header('Content-Type', object.contentType).header('Content-Length', object.size).send(object.body)
   })
 }

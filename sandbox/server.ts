@@ -7,21 +7,22 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { registerBroker } from './broker'
+import { APP_BUILD_DIR } from './builds'
+import { createBroker, serveBroker } from './broker'
 import { BUCKET, type SandboxContext, type SandboxSettings } from './context'
-import { localDay, openDatabase } from './db'
+import { localDay } from './db'
 import { MSG_BAD_REQUEST, MSG_LOGIN, MSG_NO_ROUTE, MSG_SERVER_ERROR, Refusal, STATUS_LOGIN, refusal } from './envelope'
 import { BUCKET_HOST, registerObjects, sendStorageError } from './objects'
 import { registerObs } from './obs'
-import { registerAuthRoutes, userByToken } from './routes/auth'
-import { registerContentRoutes } from './routes/content'
-import { registerPersonalRoutes } from './routes/personal'
-import { LOOPBACK_ORIGIN } from './routes/http'
-import { registerStudyRoutes } from './routes/study'
-import { registerAdminRoutes, registerDownloadRoutes, registerSystemRoutes } from './routes/system'
-import { isSeeded, seedDatabase } from './seed'
+import { registerAdminRoutes } from './routes/admin'
+import { userByToken } from './routes/auth'
+import { isAppOrigin, isLoopbackOrigin } from './routes/http'
+import { API_AREAS } from './routes/index'
+import { registerDownloadRoutes } from './routes/system'
+import { prepareDatabase } from './seed/index'
 
 export const DEFAULT_SETTINGS: SandboxSettings = {
   host: '127.0.0.1',
@@ -46,8 +47,13 @@ export interface RunningSandbox {
   close(): Promise<void>
 }
 
-const APP_DIR = fileURLToPath(new URL('../dist', import.meta.url))
-const API_BODY_LIMIT = 10 * 1024 * 1024
+/** Largest API request body: JSON records, rich text included, are far smaller. */
+export const API_BODY_LIMIT = 2 * 1024 * 1024
+/** Longest request address (path and query) the API and admin routes take. */
+export const MAX_URL_LENGTH = 8192
+
+export const MSG_TOO_LARGE = '请求数据过大'
+export const MSG_URL_TOO_LONG = '请求地址过长'
 
 /** Bodies of API requests: JSON when they parse as JSON, otherwise the text as it stands. */
 function lenientBody(_req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void): void {
@@ -60,25 +66,59 @@ function lenientBody(_req: FastifyRequest, body: string, done: (err: Error | nul
   }
 }
 
-/** Every failure of an API request still answers HTTP 200 with the envelope. */
+/** Paths answered with the envelope. */
+const isEnvelopePath = (url: string) => /^\/(api|admin)(\/|\?|$)/.test(url)
+
+/** Every failure of an API or admin request still answers HTTP 200 with the envelope. */
 function envelopeScope(scope: FastifyInstance, log: (line: string) => void): void {
   scope.removeAllContentTypeParsers()
   scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, lenientBody)
+  scope.addHook('onRequest', async (req) => {
+    if (req.url.length > MAX_URL_LENGTH) throw new Refusal(MSG_URL_TOO_LONG)
+  })
   scope.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, error.status))
     const code = error.statusCode ?? 500
-    if (code === 413) return reply.code(200).send(refusal('请求数据过大'))
+    if (code === 413) return reply.code(200).send(refusal(MSG_TOO_LARGE))
     if (code < 500) return reply.code(200).send(refusal(MSG_BAD_REQUEST))
     log(`${req.method} ${req.url.split('?')[0]} 出错：${error.message}`)
     return reply.code(200).send(refusal(MSG_SERVER_ERROR))
   })
 }
 
+/** Replies compressed for clients that take it, as a production web server sends them. */
+async function compressed(scope: FastifyInstance): Promise<void> {
+  await scope.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+}
+
 /** A path with a broken escape: the storage error on the bucket, the envelope under /api. */
 function badUrl(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   if (BUCKET_HOST.test(req.headers.host ?? '')) sendStorageError(reply, 400, 'InvalidURI', 'Could not parse the specified URI.')
-  else if (req.url.startsWith('/api/')) reply.code(200).send(refusal(MSG_BAD_REQUEST))
+  else if (isEnvelopePath(req.url)) reply.code(200).send(refusal(MSG_BAD_REQUEST))
   else reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: error.message })
+}
+
+/** Answers on a bare socket with the envelope, then closes the connection. */
+function endWithEnvelope(socket: Duplex, msg: string, status = '200 OK'): void {
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify(refusal(msg))
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
+/** A request the HTTP parser refuses (headers or address too long, a broken request line). */
+function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  endWithEnvelope(socket, error.code === 'HPE_HEADER_OVERFLOW' ? MSG_URL_TOO_LONG : MSG_BAD_REQUEST)
+}
+
+/** The bucket answers any page on this machine, as its CORS rules allow; the API only the app's. */
+function corsOrigin(req: FastifyRequest, origin: string | undefined): boolean {
+  if (origin === undefined) return false
+  return BUCKET_HOST.test(req.headers.host ?? '') ? isLoopbackOrigin(origin) : isAppOrigin(origin)
 }
 
 function originOf(host: string, port: number): string {
@@ -94,58 +134,53 @@ function placeAt(ctx: SandboxContext, port: number): void {
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = APP_DIR, ...given } = options
+  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = APP_BUILD_DIR, ...given } = options
   const settings: SandboxSettings = { ...DEFAULT_SETTINGS }
   for (const [key, value] of Object.entries(given)) if (value !== undefined) Object.assign(settings, { [key]: value })
 
-  const db = openDatabase(settings.dataDir, reset)
-  if (!isSeeded(db)) seedDatabase(db)
-  const ctx: SandboxContext = { db, settings, origin: '', obsServer: '', bucketUrl: '', startDay: localDay(new Date()) }
+  const db = prepareDatabase(settings.dataDir, reset ?? false, log)
+  const broker = createBroker()
+  const ctx: SandboxContext = { db, settings, origin: '', obsServer: '', bucketUrl: '', startDay: localDay(new Date()), broker, log }
   placeAt(ctx, settings.port)
 
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 2000 },
     frameworkErrors: badUrl,
+    clientErrorHandler: clientError,
   })
   app.decorateRequest('user', null)
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && LOOPBACK_ORIGIN.test(origin)),
-    methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],
-    exposedHeaders: ['ETag'],
+    delegator: (req, cb) =>
+      cb(null, { origin: corsOrigin(req, req.headers.origin), methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'], exposedHeaders: ['ETag'] }),
   })
-  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) =>
-    BUCKET_HOST.test(req.headers.host ?? '')
-      ? sendStorageError(reply, 405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.')
-      : reply.code(404).send({ statusCode: 404, error: 'Not Found' }),
-  )
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    if (BUCKET_HOST.test(req.headers.host ?? '')) {
+      return sendStorageError(reply, 405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.')
+    }
+    if (isEnvelopePath(req.url)) return reply.code(200).send(refusal(MSG_NO_ROUTE))
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found' })
+  })
 
   await app.register(
     async (api) => {
       envelopeScope(api, log)
+      await compressed(api)
       api.addHook('onRequest', async (req) => {
         if (req.routeOptions.config.public) return
         const user = userByToken(ctx, req.headers.token)
         if (!user) throw new Refusal(MSG_LOGIN, STATUS_LOGIN)
         req.user = user
       })
-      await registerAuthRoutes(api, ctx, log)
-      await registerSystemRoutes(api, ctx)
-      await registerContentRoutes(api, ctx)
-      await registerStudyRoutes(api, ctx)
-      await registerPersonalRoutes(api, ctx)
-      api.route({
-        method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
-        url: '/*',
-        config: { public: true },
-        handler: async () => refusal(MSG_NO_ROUTE),
-      })
+      for (const area of API_AREAS) await area(api, ctx)
+      api.all('/*', { config: { public: true } }, async () => refusal(MSG_NO_ROUTE))
     },
     { prefix: '/api' },
   )
   await app.register(
     async (admin) => {
       envelopeScope(admin, log)
+      await compressed(admin)
       await registerAdminRoutes(admin, ctx)
     },
     { prefix: '/admin' },
@@ -153,12 +188,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   await registerDownloadRoutes(app, ctx)
   await registerObjects(app, ctx)
   await registerObs(app, ctx)
-  await registerBroker(app, ctx)
+  // CONNECT never reaches the router: Node hands it over as a tunnel request, and a 200
+  // would open the tunnel; it is refused with the envelope as its body.
+  app.server.on('connect', (_req, socket: Duplex) => endWithEnvelope(socket, MSG_NO_ROUTE, '405 Method Not Allowed'))
+  const closeBroker = serveBroker(app.server, broker, isAppOrigin)
+  app.addHook('onClose', async () => closeBroker())
   if (settings.serveApp) {
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`The built app is missing (${appDir}); run "npm run build" first.`)
-    // The app's files go out compressed, as any production web server sends them.
     await app.register(async (site) => {
-      await site.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+      await compressed(site)
       await site.register(fastifyStatic, { root: appDir, index: 'index.html' })
     })
   }

@@ -1,12 +1,14 @@
 // Sign-in: password and SMS login, the sandbox SMS code, login tokens and the
 // signed-in user's record.
 
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { localDay, localTime } from '../db'
 import { MSG_LOGIN, STATUS_LOGIN, ok, refuse } from '../envelope'
 import { bodyOf, integerField, textField } from './http'
+import type { UserRecord } from '../../src/contracts'
 
 export interface UserRow {
   id: number
@@ -34,16 +36,66 @@ declare module 'fastify' {
 }
 
 const KEY_LENGTH = 64
+const derive = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>
 
-export function hashPassword(password: string): { salt: string; hash: string } {
+export async function hashPassword(password: string): Promise<{ salt: string; hash: string }> {
+  const salt = randomBytes(16).toString('hex')
+  return { salt, hash: (await derive(password, salt, KEY_LENGTH)).toString('hex') }
+}
+
+/** The same hash, computed in line: only for seeding, before the server takes requests. */
+export function hashPasswordBeforeStart(password: string): { salt: string; hash: string } {
   const salt = randomBytes(16).toString('hex')
   return { salt, hash: scryptSync(password, salt, KEY_LENGTH).toString('hex') }
 }
 
-export function verifyPassword(password: string, salt: string, hash: string): boolean {
+export async function verifyPassword(password: string, salt: string, hash: string): Promise<boolean> {
   const expected = Buffer.from(hash, 'hex')
-  const actual = scryptSync(password, salt, KEY_LENGTH)
+  const actual = await derive(password, salt, KEY_LENGTH)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/** Checked in place of a password for numbers that have none, so both answers take as long. */
+const NO_ACCOUNT = hashPasswordBeforeStart(randomBytes(16).toString('hex'))
+
+/** A login token is good for 30 days from the login. */
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600_000
+
+export const MSG_TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+export const ATTEMPT_WINDOW_MS = 10 * 60_000
+/** Failed logins allowed within the window, per phone number and per client address. */
+export const ATTEMPTS_PER_PHONE = 5
+export const ATTEMPTS_PER_ADDRESS = 30
+
+/** Failed logins in a sliding window, counted per key. */
+export class AttemptLimiter {
+  private readonly failures = new Map<string, number[]>()
+
+  constructor(
+    private readonly window: number,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.clock() - this.window
+    const kept = (this.failures.get(key) ?? []).filter((at) => at > since)
+    if (kept.length) this.failures.set(key, kept)
+    else this.failures.delete(key)
+    return kept
+  }
+
+  /** Whether `key` has used up its `limit` of failures. */
+  blocked(key: string, limit: number): boolean {
+    return this.recent(key).length >= limit
+  }
+
+  fail(key: string): void {
+    this.failures.set(key, [...this.recent(key), this.clock()])
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key)
+  }
 }
 
 const MOBILE = /^1\d{10}$/
@@ -52,7 +104,9 @@ const USER_COLUMNS = 'u.id, u.mobile, u.nickname, u.avatar, u.solar_birthday, u.
 /** The user a `token` header belongs to. */
 export function userByToken(ctx: SandboxContext, token: unknown): UserRow | undefined {
   if (typeof token !== 'string' || token === '') return undefined
-  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?`).get(token) as UserRow | undefined
+  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expires_at > ?`).get(token, Date.now()) as
+    | UserRow
+    | undefined
 }
 
 /** The signed-in user of a route that needs one (the login hook has already refused anybody else). */
@@ -88,12 +142,15 @@ export function userRecord(ctx: SandboxContext, user: UserRow) {
     memberState: isMember(user) ? 1 : 0,
     memberValidity: user.member_validity,
     userType: user.user_type,
-  }
+  } satisfies UserRecord
 }
 
-function grantToken(ctx: SandboxContext, userId: number): string {
+/** A fresh login token for the user; expired tokens are dropped on the way. */
+export function grantToken(ctx: SandboxContext, userId: number): string {
   const token = randomBytes(24).toString('hex')
-  ctx.db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, localTime(new Date()))
+  const now = Date.now()
+  ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
+  ctx.db.prepare('INSERT INTO tokens (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, userId, localTime(new Date(now)), now + TOKEN_LIFETIME_MS)
   return token
 }
 
@@ -106,17 +163,39 @@ function mobileField(fields: Record<string, unknown>, name: string): string {
 /** SMS code purposes: login, registration, phone change, payment password. */
 const SMS_TYPES = new Set([0, 1, 3, 6])
 
-export async function registerAuthRoutes(api: FastifyInstance, ctx: SandboxContext, log: (line: string) => void): Promise<void> {
+export async function registerAuthRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const findByMobile = ctx.db.prepare('SELECT id, password_salt AS salt, password_hash AS hash FROM users WHERE mobile = ?')
+  const limiter = new AttemptLimiter(ATTEMPT_WINDOW_MS)
+
+  /** Runs one login attempt: refused up front once the phone or the address has failed too often. */
+  async function attempt(req: FastifyRequest, mobile: string, check: () => Promise<number>): Promise<string> {
+    const phoneKey = `phone:${mobile}`
+    const addressKey = `address:${req.ip}`
+    if (limiter.blocked(phoneKey, ATTEMPTS_PER_PHONE) || limiter.blocked(addressKey, ATTEMPTS_PER_ADDRESS)) refuse(MSG_TOO_MANY_ATTEMPTS)
+    try {
+      const userId = await check()
+      limiter.clear(phoneKey)
+      return grantToken(ctx, userId)
+    } catch (error) {
+      limiter.fail(phoneKey)
+      limiter.fail(addressKey)
+      throw error
+    }
+  }
 
   api.post('/boUser/passwordLogin', { config: { public: true } }, async (req) => {
     const fields = bodyOf(req)
     const mobile = mobileField(fields, 'mobile')
     const password = textField(fields, 'password', { required: '请输入密码', label: '密码' }) as string
     integerField(fields, 'deviceType')
-    const user = findByMobile.get(mobile) as { id: number; salt: string; hash: string } | undefined
-    if (!user || !verifyPassword(password, user.salt, user.hash)) refuse('手机号或密码错误')
-    return ok(grantToken(ctx, user.id), '登录成功')
+    const token = await attempt(req, mobile, async () => {
+      const user = findByMobile.get(mobile) as { id: number; salt: string; hash: string } | undefined
+      const stored = user ?? NO_ACCOUNT
+      const matches = await verifyPassword(password, stored.salt, stored.hash)
+      if (!user || !matches) refuse('手机号或密码错误')
+      return user.id
+    })
+    return ok(token, '登录成功')
   })
 
   api.post('/boUser/smsLogin', { config: { public: true } }, async (req) => {
@@ -125,10 +204,13 @@ export async function registerAuthRoutes(api: FastifyInstance, ctx: SandboxConte
     const code = textField(fields, 'verifyCode', { required: '请输入验证码', label: '验证码' })
     integerField(fields, 'deviceType')
     integerField(fields, 'smsType')
-    const user = findByMobile.get(mobile) as { id: number } | undefined
-    if (!user) refuse('该手机号尚未注册，请先注册账号')
-    if (code !== ctx.settings.smsCode) refuse('验证码错误')
-    return ok(grantToken(ctx, user.id), '登录成功')
+    const token = await attempt(req, mobile, async () => {
+      const user = findByMobile.get(mobile) as { id: number } | undefined
+      if (!user) refuse('该手机号尚未注册，请先注册账号')
+      if (code !== ctx.settings.smsCode) refuse('验证码错误')
+      return user.id
+    })
+    return ok(token, '登录成功')
   })
 
   api.post('/newSms/sendVerifyCode', { config: { public: true } }, async (req) => {
@@ -137,7 +219,7 @@ export async function registerAuthRoutes(api: FastifyInstance, ctx: SandboxConte
     const type = integerField(fields, 'type', { required: true })
     integerField(fields, 'channel')
     if (!SMS_TYPES.has(type as number)) refuse('验证码类型不正确')
-    log(`短信验证码（沙箱，不会发送）：${phone} 类型 ${type} 验证码 ${ctx.settings.smsCode}`)
+    ctx.log(`短信验证码（沙箱，不会发送）：${phone} 类型 ${type} 验证码 ${ctx.settings.smsCode}`)
     return ok(null, '验证码已发送')
   })
 

@@ -3,11 +3,25 @@
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { refuse } from '../envelope'
+import { BUCKET_HOST } from '../objects'
 
 export type Fields = Record<string, unknown>
 
 /** Browser origins on this machine: 127.0.0.1, localhost and its sub-domains, any port. */
-export const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|([a-z0-9-]+\.)+localhost)(:\d+)?$/i
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|([a-z0-9-]+\.)+localhost)(:\d+)?$/i
+
+/** Browser origins on this machine, the bucket's host among them. */
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin)
+}
+
+/**
+ * Origins of the app's pages: on this machine, any port, but not the bucket's host,
+ * whose pages are whatever somebody uploaded.
+ */
+export function isAppOrigin(origin: string): boolean {
+  return isLoopbackOrigin(origin) && !BUCKET_HOST.test(origin.slice('http://'.length))
+}
 
 function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

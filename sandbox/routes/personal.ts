@@ -7,9 +7,31 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { localDay, localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
-import { PERSONAL_SCHEMA } from '../seed/personal'
-import { hashPassword, userOf, userRecord, type UserRow } from './auth'
+import {
+  ATTEMPT_WINDOW_MS,
+  ATTEMPTS_PER_ADDRESS,
+  ATTEMPTS_PER_PHONE,
+  AttemptLimiter,
+  grantToken,
+  hashPassword,
+  MSG_TOO_MANY_ATTEMPTS,
+  userOf,
+  userRecord,
+  type UserRow,
+} from './auth'
 import { bodyOf, idField, integerField, pageOf, pageRequest, queryOf, textField, Where, type Fields } from './http'
+import type {
+  AreaNode,
+  ArticleCreation,
+  FanEntry,
+  FavoriteEntry,
+  FollowEntry,
+  JourneyEntry,
+  ProblemCreation,
+  SmsVerifyResult,
+  TopicCreation,
+  UserRecord,
+} from '../../src/contracts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const PAY_PASSWORD = /^\d{6}$/
@@ -17,28 +39,6 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 const SMS_CHANGE_PHONE = 3
 /** How long a proven old number allows the phone change. */
 const PHONE_PROOF_MS = 10 * 60_000
-
-/** Counts requests per key in a sliding window; `hit` refuses once `max` is reached. */
-export function rateLimit(max: number, windowMs: number, now: () => number = Date.now) {
-  const hits = new Map<string, number[]>()
-  return {
-    hit(key: string): boolean {
-      const since = now() - windowMs
-      const recent = (hits.get(key) ?? []).filter((at) => at > since)
-      if (recent.length >= max) {
-        hits.set(key, recent)
-        return false
-      }
-      recent.push(now())
-      hits.set(key, recent)
-      return true
-    },
-  }
-}
-
-export const REGISTRATIONS_PER_NUMBER = 5
-export const REGISTRATIONS_PER_ADDRESS = 60
-const REGISTRATION_WINDOW_MS = 10 * 60_000
 
 function mobileOf(fields: Fields, name: string): string {
   const mobile = textField(fields, name, { required: '请输入手机号码', label: '手机号码' }) as string
@@ -60,17 +60,28 @@ export function maskMobile(mobile: string): string {
 
 export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
-  db.exec(PERSONAL_SCHEMA)
-  const perNumber = rateLimit(REGISTRATIONS_PER_NUMBER, REGISTRATION_WINDOW_MS)
-  const perAddress = rateLimit(REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS)
+  const limiter = new AttemptLimiter(ATTEMPT_WINDOW_MS)
   const phoneProofs = new Map<number, { mobile: string; until: number }>()
 
-  const limitRegistration = (req: FastifyRequest, mobile: string) => {
-    if (!perAddress.hit(`address:${req.ip}`) || !perNumber.hit(`number:${mobile}`)) refuse('操作过于频繁，请稍后再试')
-  }
-  const checkCode = (fields: Fields, name = 'verifyCode') => {
+  /**
+   * Whether an SMS code is the one sent to the number. Like a login, a number or a client
+   * address that has given wrong codes too often is refused up front until the window has passed.
+   */
+  const codeIsRight = (req: FastifyRequest, fields: Fields, mobile: string, name = 'verifyCode'): boolean => {
+    const phoneKey = `phone:${mobile}`
+    const addressKey = `address:${req.ip}`
+    if (limiter.blocked(phoneKey, ATTEMPTS_PER_PHONE) || limiter.blocked(addressKey, ATTEMPTS_PER_ADDRESS)) refuse(MSG_TOO_MANY_ATTEMPTS)
     const code = textField(fields, name, { required: '请输入验证码', label: '验证码' })
-    if (code !== ctx.settings.smsCode) refuse('验证码错误')
+    if (code !== ctx.settings.smsCode) {
+      limiter.fail(phoneKey)
+      limiter.fail(addressKey)
+      return false
+    }
+    limiter.clear(phoneKey)
+    return true
+  }
+  const checkCode = (req: FastifyRequest, fields: Fields, mobile: string, name?: string) => {
+    if (!codeIsRight(req, fields, mobile, name)) refuse('验证码错误')
   }
   const dictValue = (fields: Fields, name: string, type: string, label: string) => {
     const value = textField(fields, name, { label })
@@ -97,8 +108,8 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
 
   api.get('/sys/sysAreaTree3', { config: { public: true } }, async () => {
     const rows = db.prepare('SELECT id, parent_id AS parent, name FROM areas ORDER BY sort, id').all() as Array<{ id: number; parent: number | null; name: string }>
-    type Node = { id: number; name: string; list: Node[] }
-    const nodes = new Map(rows.map((row) => [row.id, { id: row.id, name: row.name, list: [] as Node[] }]))
+    type Node = AreaNode & { list: Node[] }
+    const nodes = new Map(rows.map((row) => [row.id, { id: row.id, name: row.name, list: [] } satisfies Node as Node]))
     const roots: Node[] = []
     for (const row of rows) (row.parent === null ? roots : (nodes.get(row.parent)?.list ?? roots)).push(nodes.get(row.id) as Node)
     return ok(roots)
@@ -107,9 +118,8 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
   api.post('/boUser/register', { config: { public: true } }, async (req) => {
     const fields = bodyOf(req)
     const mobile = mobileOf(fields, 'mobile')
-    limitRegistration(req, mobile)
     const realName = textField(fields, 'realName', { required: '请输入姓名', max: 20, label: '姓名' }) as string
-    checkCode(fields)
+    checkCode(req, fields, mobile)
     const area = areaOf(fields)
     const education = dictValue(fields, 'education', 'education', '学历')
     const age = integerField(fields, 'age', { min: 16, max: 80 })
@@ -117,29 +127,27 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     integerField(fields, 'deviceType')
     if (mobileTaken(mobile)) refuse('该手机号已注册，请直接登录')
     // Individuals sign in by SMS code; the password is one nobody knows.
-    const { salt, hash } = hashPassword(randomBytes(16).toString('hex'))
-    const created = localTime(new Date())
-    const token = randomBytes(24).toString('hex')
-    db.transaction(() => {
+    const { salt, hash } = await hashPassword(randomBytes(16).toString('hex'))
+    if (mobileTaken(mobile)) refuse('该手机号已注册，请直接登录')
+    const id = db.transaction(() => {
       const { lastInsertRowid } = db
         .prepare('INSERT INTO users (mobile, password_salt, password_hash, nickname, education, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(mobile, salt, hash, realName, education, created)
-      const id = Number(lastInsertRowid)
+        .run(mobile, salt, hash, realName, education, localTime(new Date()))
+      const userId = Number(lastInsertRowid)
       db.prepare('INSERT INTO user_profiles (user_id, real_name, age, sex, province_id, city_id, area_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        id, realName, age === undefined ? '' : String(age), sex === undefined ? '' : String(sex), area.provinceId, area.cityId, area.areaId,
+        userId, realName, age === undefined ? '' : String(age), sex === undefined ? '' : String(sex), area.provinceId, area.cityId, area.areaId,
       )
-      db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, id, created)
+      return userId
     })()
-    return ok(token, '注册成功')
+    return ok(grantToken(ctx, id), '注册成功')
   })
 
   api.post('/boUser/registerOrganization', { config: { public: true } }, async (req) => {
     const fields = bodyOf(req)
     const phone = mobileOf(fields, 'phone')
-    limitRegistration(req, phone)
     const organizationName = textField(fields, 'organizationName', { required: '请输入机构名称', max: 50, label: '机构名称' }) as string
     const contactName = textField(fields, 'contactName', { required: '请输入联系人名称', max: 20, label: '联系人名称' }) as string
-    checkCode(fields)
+    checkCode(req, fields, phone)
     const area = areaOf(fields)
     const organizationType = dictValue(fields, 'organizationType', 'organization_type', '机构类型')
     if (!organizationType) refuse('请选择机构类型')
@@ -168,7 +176,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
       positionName: record.positionName,
       personalStatement: record.personalStatement,
       userType: record.userType,
-    })
+    } satisfies UserRecord)
   })
 
   api.post('/boUser/update', async (req) => {
@@ -194,11 +202,10 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     const phone = mobileOf(fields, 'phoneNumber')
     const type = integerField(fields, 'type', { required: true })
     if (type !== SMS_CHANGE_PHONE) refuse('验证码类型不正确')
-    const code = textField(fields, 'verifyCode', { required: '请输入验证码', label: '验证码' })
     if (phone !== user.mobile) refuse('手机号与当前账号绑定的手机号不一致')
-    const right = code === ctx.settings.smsCode
+    const right = codeIsRight(req, fields, phone)
     if (right) phoneProofs.set(user.id, { mobile: user.mobile, until: Date.now() + PHONE_PROOF_MS })
-    return ok({ verifyState: right }, right ? '验证成功' : '验证码错误')
+    return ok({ verifyState: right } satisfies SmsVerifyResult, right ? '验证成功' : '验证码错误')
   })
 
   api.post('/user/modifyPhoneNumber', async (req) => {
@@ -208,7 +215,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     if (integerField(fields, 'type', { required: true }) !== SMS_CHANGE_PHONE) refuse('验证码类型不正确')
     const proof = phoneProofs.get(user.id)
     if (!proof || proof.until < Date.now() || proof.mobile !== user.mobile) refuse('请先验证原手机号')
-    checkCode(fields)
+    checkCode(req, fields, phone)
     if (phone === user.mobile) refuse('新手机号与原手机号相同')
     if (mobileTaken(phone)) refuse('该手机号已被其他账号使用')
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(phone, user.id)
@@ -225,8 +232,8 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     if (!PAY_PASSWORD.test(password)) refuse('支付密码须为6位数字')
     const mobile = textField(fields, 'mobile', { required: '缺少手机号', label: '手机号' })
     if (mobile !== user.mobile) refuse('手机号与当前账号绑定的手机号不一致')
-    checkCode(fields, 'verifySmsCode')
-    const { salt, hash } = hashPassword(password)
+    checkCode(req, fields, user.mobile, 'verifySmsCode')
+    const { salt, hash } = await hashPassword(password)
     db.prepare(
       'INSERT INTO pay_passwords (user_id, salt, hash, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, updated_at = excluded.updated_at',
     ).run(user.id, salt, hash, localTime(new Date()))
@@ -245,7 +252,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
           db,
           { select: 'f.id, f.user_id, u.avatar, u.nickname, u.personal_statement', from: 'fans f JOIN users u ON u.id = f.user_id', where: new Where().always('f.fans_user_id = ?', follower), order: 'f.created_at DESC, f.id DESC' },
           page,
-          (r) => ({ id: r.id, userId: r.user_id, avatar: r.avatar, nickname: r.nickname, personalStatement: r.personal_statement }),
+          (r) => ({ id: r.id, userId: r.user_id, avatar: r.avatar, nickname: r.nickname, personalStatement: r.personal_statement }) satisfies FollowEntry,
         ),
       )
     }
@@ -254,7 +261,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
         db,
         { select: 'f.id, f.fans_user_id, u.avatar, u.nickname, u.personal_statement', from: 'fans f JOIN users u ON u.id = f.fans_user_id', where: new Where().always('f.user_id = ?', followed), order: 'f.created_at DESC, f.id DESC' },
         page,
-        (r) => ({ id: r.id, fansUserId: r.fans_user_id, fansAvatar: r.avatar, fansNickname: r.nickname, fansPersonalStatement: r.personal_statement }),
+        (r) => ({ id: r.id, fansUserId: r.fans_user_id, fansAvatar: r.avatar, fansNickname: r.nickname, fansPersonalStatement: r.personal_statement }) satisfies FanEntry,
       ),
     )
   })
@@ -276,21 +283,21 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     return ok(null, '移除成功')
   })
 
-  const FAVORITE_KINDS: Record<number, { table: string; select: string; map: (r: Record<string, unknown>) => object }> = {
+  const FAVORITE_KINDS: Record<number, { table: string; select: string; map: (r: Record<string, unknown>) => FavoriteEntry }> = {
     1: {
       table: 'articles',
       select: "o.name AS name, u.nickname AS author, o.article_type_name AS type_name",
-      map: (r) => ({ articleName: r.name, articleAuthorRealName: r.author, articleTypeName: r.type_name }),
+      map: (r) => ({ articleName: String(r.name), articleAuthorRealName: String(r.author), articleTypeName: String(r.type_name) }),
     },
     2: {
       table: 'topics',
       select: 'o.name AS name, u.nickname AS author, o.comment_num AS comments',
-      map: (r) => ({ topicName: r.name, topicUserNickname: r.author, topicCommentNum: r.comments }),
+      map: (r) => ({ topicName: String(r.name), topicUserNickname: String(r.author), topicCommentNum: Number(r.comments) }),
     },
     3: {
       table: 'problems',
       select: 'o.name AS name, u.nickname AS author, o.comment_num AS comments',
-      map: (r) => ({ problemName: r.name, problemUserNickname: r.author, problemCommentNum: r.comments }),
+      map: (r) => ({ problemName: String(r.name), problemUserNickname: String(r.author), problemCommentNum: Number(r.comments) }),
     },
   }
   const favoriteKind = (fields: Fields) => {
@@ -312,7 +319,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
           order: 'f.created_at DESC, f.id DESC',
         },
         pageRequest(query),
-        (r) => ({ id: r.id, objectId: r.object_id, ...kind.map(r) }),
+        (r) => ({ id: Number(r.id), objectId: Number(r.object_id), ...kind.map(r) }) satisfies FavoriteEntry,
       ),
     )
   })
@@ -343,7 +350,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
         db,
         { select: 'o.id, o.name, u.nickname, o.enable_state, o.create_time', from: 'articles o JOIN users u ON u.id = o.user_id', where, order: 'o.create_time DESC, o.id DESC' },
         pageRequest(query),
-        (r) => ({ id: r.id, name: r.name, nickname: r.nickname, enableState: r.enable_state, createTime: r.create_time }),
+        (r) => ({ id: r.id, name: r.name, nickname: r.nickname, enableState: r.enable_state, createTime: r.create_time }) satisfies ArticleCreation,
       ),
     )
   })
@@ -355,7 +362,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
         db,
         { select: 'o.id, o.name, o.comment_num, o.last_reply_time, o.create_time', from: 'topics o', where, order: 'o.create_time DESC, o.id DESC' },
         pageRequest(query),
-        (r) => ({ id: r.id, name: r.name, commentNum: r.comment_num, lastReplyTime: r.last_reply_time, createTime: r.create_time }),
+        (r) => ({ id: r.id, name: r.name, commentNum: r.comment_num, lastReplyTime: r.last_reply_time, createTime: r.create_time }) satisfies TopicCreation,
       ),
     )
   })
@@ -367,7 +374,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
         db,
         { select: 'o.id, o.name, o.content, o.comment_num, o.create_time', from: 'problems o', where, order: 'o.create_time DESC, o.id DESC' },
         pageRequest(query),
-        (r) => ({ id: r.id, name: r.name, content: r.content, commentNum: r.comment_num, createTime: r.create_time }),
+        (r) => ({ id: r.id, name: r.name, content: r.content, commentNum: r.comment_num, createTime: r.create_time }) satisfies ProblemCreation,
       ),
     )
   })
@@ -378,7 +385,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     if (idField(query, 'userId') !== user.id) refuse('只能查看自己的历程')
     const list = db
       .prepare('SELECT id, content, experience_date AS experienceDate FROM journey_entries WHERE user_id = ? ORDER BY experience_date DESC, id DESC')
-      .all(user.id)
+      .all(user.id) as JourneyEntry[]
     return ok({ list, total: list.length, pages: 1, hasNextPage: false, pageNum: 1, pageSize: list.length })
   })
 

@@ -8,6 +8,7 @@ import { withFileHost } from '../objects'
 import { isMember, userOf, type UserRow } from './auth'
 import { attachmentsOf, coverRecord } from './content'
 import { Where, bodyOf, containing, idField, pageOf, pageRequest, queryOf, textField } from './http'
+import type { StudyRecord } from '../../src/contracts'
 
 interface TrainRow {
   id: number
@@ -47,7 +48,7 @@ function trainRecord(ctx: SandboxContext, row: TrainRow) {
     entryFee: row.entry_fee,
     trainInfo: row.train_info,
     createTime: row.create_time,
-  }
+  } satisfies StudyRecord
 }
 
 interface CourseRow {
@@ -75,10 +76,11 @@ function courseRecord(row: CourseRow) {
     isFree: row.is_free === 1,
     courseInfo: row.course_info,
     createTime: row.create_time,
-  }
+  } satisfies StudyRecord
 }
 
 const PHONE = /^1\d{10}$/
+const MSG_SIGNED_UP = '您已报名该培训，请勿重复报名'
 
 export async function registerStudyRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
@@ -107,14 +109,17 @@ export async function registerStudyRoutes(api: FastifyInstance, ctx: SandboxCont
     const row = findTrain(idField(fields, 'networkTrainId'), user)
     if (!row) refuse(MSG_NOT_FOUND)
     const train = trainRecord(ctx, row)
+    if (train.signUpState) refuse(MSG_SIGNED_UP)
     if (!train.periodValidity) refuse('培训已过期，无法报名')
     if (train.applyEndDay < localDay(new Date())) refuse('报名已截止')
-    if (train.signUpState) refuse('您已报名该培训，请勿重复报名')
     if (train.applyNum >= train.applyMaxNum) refuse('报名人数已满')
     const fullName = textField(fields, 'fullName', { required: '请输入姓名', max: 20, label: '姓名' }) as string
     const phone = textField(fields, 'phone', { required: '请输入联系电话', label: '联系电话' }) as string
     if (!PHONE.test(phone)) refuse('联系电话格式不正确')
-    db.prepare('INSERT INTO train_signups (train_id, user_id, full_name, phone, created_at) VALUES (?, ?, ?, ?, ?)').run(row.id, user.id, fullName, phone, localTime(new Date()))
+    const added = db
+      .prepare('INSERT INTO train_signups (train_id, user_id, full_name, phone, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (train_id, user_id) DO NOTHING')
+      .run(row.id, user.id, fullName, phone, localTime(new Date()))
+    if (added.changes === 0) refuse(MSG_SIGNED_UP)
     return ok(null, '报名成功')
   })
 

@@ -3,14 +3,14 @@
 // articles, topics and questions, and journey entries.
 
 import type Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
 import { contentTypeOf } from '../../src/core/contentTypes'
 import { paintAvatar } from '../assets/png'
 import { localTime } from '../db'
 import { putObject } from '../objects'
-import { hashPassword } from '../routes/auth'
-import { DEMO_PASSWORD } from '../seed'
+import type { SeedArea } from './support'
 
-export const PERSONAL_SCHEMA = `
+const TABLES = `
 CREATE TABLE IF NOT EXISTS areas (
   id INTEGER PRIMARY KEY,
   parent_id INTEGER REFERENCES areas(id),
@@ -165,8 +165,9 @@ function seedAreas(db: Database.Database): void {
 }
 
 function seedTeachers(db: Database.Database, now: Date): void {
-  // One hash for every seeded teacher: they sign in with the demo password like the demo accounts.
-  const { salt, hash } = hashPassword(DEMO_PASSWORD)
+  // The seeded teachers have no password anybody knows (they would sign in by SMS code).
+  const salt = randomBytes(16).toString('hex')
+  const hash = randomBytes(64).toString('hex')
   const insert = db.prepare(
     `INSERT INTO users (id, mobile, password_salt, password_hash, nickname, avatar, solar_birthday, education, position, personal_statement, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -243,10 +244,12 @@ function seedJourneys(db: Database.Database, now: Date): void {
   entries.forEach(([userId, content, date], i) => insert.run(userId, content, date, hoursAgo(now, 100 - i)))
 }
 
-export function seedPersonal(db: Database.Database, now: Date): void {
-  db.exec(PERSONAL_SCHEMA)
-  seedAreas(db)
-  seedTeachers(db, now)
-  seedSocial(db, now, seedCreations(db, now))
-  seedJourneys(db, now)
+export const personal: SeedArea = {
+  tables: TABLES,
+  seed({ db, now }) {
+    seedAreas(db)
+    seedTeachers(db, now)
+    seedSocial(db, now, seedCreations(db, now))
+    seedJourneys(db, now)
+  },
 }

@@ -37,11 +37,11 @@ export interface OrganizationRegistration {
 
 /** The profile fields the edit screen sends; `avatar` only after a new picture was uploaded. */
 export interface ProfileUpdate {
-  education?: string
-  nickname?: string
-  personalStatement?: string
-  position?: string
-  solarBirthday?: string
+  education?: string | null
+  nickname?: string | null
+  personalStatement?: string | null
+  position?: string | null
+  solarBirthday?: string | null
   avatar?: string
 }
 

@@ -46,8 +46,10 @@ export interface ArticleCreation {
 
 export interface TopicCreation {
   id?: string | number
+  name?: string
   commentNum?: number
   lastReplyTime?: string
+  createTime?: string
 }
 
 export interface ProblemCreation {

@@ -61,7 +61,7 @@ export function pickedDate([year, month, day]: readonly string[]): string {
 }
 
 /** The picker's starting values for a year-month-day text; today's when it does not read as one. */
-export function dateParts(text: string | undefined, today = new Date()): [string, string, string] {
+export function dateParts(text: string | null | undefined, today = new Date()): [string, string, string] {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '')
   if (match) return [match[1], pad(Number(match[2])), pad(Number(match[3]))]
   return [String(today.getFullYear()), pad(today.getMonth() + 1), pad(today.getDate())]

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { E2E_BUILD_DIR } from '../../sandbox/builds'
 import { startSandbox } from '../../sandbox/server'
 
 // One fresh sandbox for the whole run; its origin reaches the tests via SANDBOX_ORIGIN.
 export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'yarrowby-e2e-'))
-  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true })
+  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true, appDir: E2E_BUILD_DIR })
   process.env.SANDBOX_ORIGIN = sandbox.origin
   return async () => {
     await sandbox.close()

@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
+import { E2E_BUILD_DIR } from '../../sandbox/builds'
 import { startSandbox, type RunningSandbox } from '../../sandbox/server'
 
 // Each test offers its own newest version, so it runs on a sandbox of its own: the
 // shared one keeps offering the installed version to every other test.
 async function sandboxOffering(settings: Record<string, string>): Promise<{ sandbox: RunningSandbox; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yarrowby-update-'))
-  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true, log: () => {} })
+  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true, appDir: E2E_BUILD_DIR, log: () => {} })
   const reply = await fetch(`${sandbox.origin}/admin/settings`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -57,7 +58,8 @@ test.describe('self-update', () => {
     try {
       await page.goto(`${sandbox.origin}/index.html`)
       await expect(page.getByText('有新的版本发布，并已开启自动更新')).toBeVisible()
-      await expect(page.locator('.van-overlay').first()).toBeVisible()
+      // The mask: taps on the page are blocked while the toast shows.
+      await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
       await expect(page.getByRole('dialog').filter({ hasText: '版本更新提示' })).toBeHidden()
     } finally {
       await page.close()

@@ -1,7 +1,7 @@
 // The sandbox's file host (objects on qorv.localhost), CORS, the served app, and the
 // validity of the files it generates.
 
-import { request } from 'node:http'
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,45 +9,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePdf } from '../../sandbox/assets/documents'
 import { makeMp4 } from '../../sandbox/assets/mp4'
 import { storedZip } from '../../sandbox/assets/zip'
-import { getSetting } from '../../sandbox/db'
-import { putObject } from '../../sandbox/objects'
+import { DATABASE_FILE, getSetting } from '../../sandbox/db'
+import { OBJECT_MAX_AGE_S, putObject } from '../../sandbox/objects'
 import { startSandbox, type RunningSandbox } from '../../sandbox/server'
+import { startTestSandbox, type TestSandbox } from '../../sandbox/testing'
 
+let t: TestSandbox
 let sandbox: RunningSandbox
-let dataDir: string
 let appDir: string
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-files-'))
   appDir = mkdtempSync(join(tmpdir(), 'sandbox-app-'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Yarrowby</title>')
-  sandbox = await startSandbox({ port: 0, dataDir, reset: true, serveApp: true, appDir, log: () => {} })
+  t = await startTestSandbox({ serveApp: true, appDir })
+  sandbox = t.sandbox
 })
 
 afterAll(async () => {
-  await sandbox?.close()
-  for (const dir of [dataDir, appDir]) rmSync(dir, { recursive: true, force: true })
+  await t?.close()
+  rmSync(appDir, { recursive: true, force: true })
 })
 
-interface Answer {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  body: Buffer
-}
-
-/** A request with a chosen Host header (fetch would not send one). */
-function send(method: string, path: string, host: string, headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const port = sandbox.ctx.settings.port
-    const req = request({ host: '127.0.0.1', port, method, path, headers: { host: `${host}:${port}`, ...headers } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
-    })
-    req.on('error', reject)
-    req.end()
-  })
-}
+/** A request to `host` on the sandbox's port. */
+const send = (method: string, path: string, host: string, headers: Record<string, string> = {}) =>
+  t.send(method, path, { headers: { host: `${host}:${sandbox.ctx.settings.port}`, ...headers } })
 
 const bucket = (method: string, key: string) => send(method, `/${key.split('/').map(encodeURIComponent).join('/')}`, 'qorv.localhost')
 
@@ -97,12 +82,7 @@ describe('file host', () => {
   })
 
   it('holds every attachment and picture that the seeded records name', async () => {
-    const login = await fetch(`${sandbox.origin}/api/boUser/passwordLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: '13800000001', password: 'yarrowby123' }),
-    })
-    const token = ((await login.json()) as { obj: string }).obj
+    const token = await t.login('13800000001')
     const detail = await fetch(`${sandbox.origin}/api/networkTrain/getById?id=1`, { headers: { token } })
     const { obj } = (await detail.json()) as { obj: { image: { fileUrl: string }; content: string; fileManagerList: Array<{ fileUrl: string }> } }
     const inBody = [...obj.content.matchAll(/src="([^"]+)"/g)].map((m) => decodeURI(m[1].slice(sandbox.ctx.bucketUrl.length)))
@@ -112,7 +92,70 @@ describe('file host', () => {
   })
 })
 
+describe('stored objects in the browser', () => {
+  it.each([
+    ['page.html', 'text/html', true],
+    ['page.htm', 'TEXT/HTML; charset=utf-8', true],
+    ['page.xhtml', 'application/xhtml+xml', true],
+    ['drawing.svg', 'image/svg+xml', true],
+    ['feed.xml', 'text/xml', true],
+    ['atom.xml', 'application/atom+xml', true],
+    ['photo.png', 'image/png', false],
+    ['notes.txt', 'text/plain', false],
+    ['manual.pdf', 'application/pdf', false],
+  ])('serves %s (%s) as a download: %s', async (name, type, download) => {
+    putObject(sandbox.ctx.db, `topic/1700000000000${name}`, type, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'))
+    const got = await bucket('GET', `topic/1700000000000${name}`)
+    expect(got.status).toBe(200)
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.headers['content-disposition']).toBe(download ? `attachment; filename="1700000000000${name}"; filename*=UTF-8''1700000000000${name}` : undefined)
+    expect(got.headers['content-security-policy']).toBe(download ? "default-src 'none'; sandbox" : undefined)
+  })
+
+  it('names a download with a Chinese name in both forms', async () => {
+    putObject(sandbox.ctx.db, "topic/说明 \"一\"'s.html", 'text/html', Buffer.from('<p>x</p>'))
+    const got = await bucket('GET', "topic/说明 \"一\"'s.html")
+    expect(got.headers['content-disposition']).toBe(`attachment; filename="__ ___'s.html"; filename*=UTF-8''${encodeURIComponent('说明 "一"')}%27s.html`)
+  })
+
+  it('lets browsers keep pictures and revalidate them by entity tag', async () => {
+    const first = await bucket('GET', 'seed/banner-1.png')
+    expect(first.headers['cache-control']).toBe(`public, max-age=${OBJECT_MAX_AGE_S}`)
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^"[0-9a-f]{32}"$/)
+    const path = '/seed/banner-1.png'
+    const again = await send('GET', path, 'qorv.localhost', { 'if-none-match': etag })
+    expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag])
+    const weak = await send('GET', path, 'qorv.localhost', { 'if-none-match': `"other", W/${etag}` })
+    expect(weak.status).toBe(304)
+    const changed = await send('GET', path, 'qorv.localhost', { 'if-none-match': '"0123"' })
+    expect([changed.status, changed.body.length]).toEqual([200, first.body.length])
+  })
+
+  it('compresses API replies for clients that take it, and not pictures', async () => {
+    const token = await t.login('13800000001')
+    const page = await send('GET', '/api/informationManagement/listPage?classify=1&pageNum=1&pageSize=20', '127.0.0.1', { 'accept-encoding': 'br, gzip', token })
+    expect(page.headers['content-encoding']).toBe('br')
+    const plain = await send('GET', '/api/informationManagement/listPage?classify=1&pageNum=1&pageSize=20', '127.0.0.1', { token })
+    expect(page.body.length).toBeLessThan(plain.body.length / 2)
+    const picture = await send('GET', '/seed/banner-1.png', 'qorv.localhost', { 'accept-encoding': 'br, gzip' })
+    expect(picture.headers['content-encoding']).toBeUndefined()
+  })
+})
+
 describe('hosts and origins', () => {
+  it.each([
+    ['the app', 'http://127.0.0.1:8710', true],
+    ['the dev server', 'http://localhost:5173', true],
+    ['a page stored in the bucket', 'http://qorv.localhost:8710', false],
+    ['another site', 'http://example.com', false],
+  ])('lets %s call the API: %s', async (_case, origin, allowed) => {
+    const got = await send('OPTIONS', '/api/boUser/getByToken', '127.0.0.1', { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' })
+    expect(got.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    const plain = await send('GET', '/api/appLog/queryNewest?type=1', '127.0.0.1', { origin })
+    expect(plain.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+  })
+
   it('keeps the API, the app and the bucket apart', async () => {
     const app = await send('GET', '/', '127.0.0.1')
     expect([app.status, app.body.toString()]).toEqual([200, '<!doctype html><title>Yarrowby</title>'])
@@ -161,6 +204,38 @@ describe('database', () => {
       expect(getSetting(reset.ctx.db, 'access_key_id')).not.toBe(pair[0])
       await reset.close()
       expect(pair[0]).not.toBe(ak)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('database versions', () => {
+  it('starts afresh on a database that an older sandbox wrote, and keeps a current one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-old-'))
+    const lines: string[] = []
+    try {
+      const old = new Database(join(dir, DATABASE_FILE))
+      old.exec(`CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+        CREATE TABLE users (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, password_salt TEXT NOT NULL, password_hash TEXT NOT NULL);
+        INSERT INTO settings VALUES ('seeded_at', '2020-01-01 00:00:00'), ('access_key_id', 'OLDKEY');`)
+      old.close()
+      const first = await startSandbox({ port: 0, dataDir: dir, log: (line) => lines.push(line) })
+      const login = await fetch(`${first.origin}/api/boUser/passwordLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: '13800000001', password: 'yarrowby123' }),
+      })
+      expect(((await login.json()) as { status: string }).status).toBe('1')
+      expect(getSetting(first.ctx.db, 'access_key_id')).not.toBe('OLDKEY')
+      const pair = getSetting(first.ctx.db, 'access_key_id')
+      await first.close()
+      expect(lines).toHaveLength(1)
+
+      const again = await startSandbox({ port: 0, dataDir: dir, log: (line) => lines.push(line) })
+      expect(getSetting(again.ctx.db, 'access_key_id')).toBe(pair)
+      await again.close()
+      expect(lines).toHaveLength(1)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -2,55 +2,19 @@
 // profile, phone and payment-password changes, another user's record, follows, fans,
 // favourites, creations and journey entries, and the refusals of bad requests.
 
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { maskMobile, rateLimit, REGISTRATIONS_PER_NUMBER } from '../../sandbox/routes/personal'
-import { startSandbox, type RunningSandbox } from '../../sandbox/server'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { ATTEMPTS_PER_PHONE, MSG_TOO_MANY_ATTEMPTS } from '../../sandbox/routes/auth'
+import { maskMobile } from '../../sandbox/routes/personal'
+import type { Page, Row } from '../../sandbox/testing'
+import { useTestSandbox } from './support/sandbox'
 
-interface Envelope<T = unknown> {
-  status: string
-  msg: string
-  obj: T
-}
-type Row = Record<string, unknown> & { id: number }
-interface Page<T = Row> {
-  list: T[]
-  total: number
-  pages: number
-  hasNextPage: boolean
-}
-
-let sandbox: RunningSandbox
-let dataDir: string
+const t = useTestSandbox()
 const CODE = '246810'
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sandbox-personal-'))
-  sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {} })
-})
-
-afterAll(async () => {
-  await sandbox?.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
-async function call<T = unknown>(method: string, path: string, options: { token?: string; body?: unknown } = {}): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
-  if (options.token !== undefined) headers.token = options.token
-  const res = await fetch(`${sandbox.origin}/api${path}`, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Envelope<T>
-}
-const get = <T = Row>(path: string, token?: string) => call<T>('GET', path, { token })
-const post = <T = unknown>(path: string, body: unknown, token?: string) => call<T>('POST', path, { body, token })
-
-async function login(mobile: string): Promise<string> {
-  const reply = await post<string>('/boUser/passwordLogin', { deviceIdentification: '', deviceType: 2, mobile, password: 'yarrowby123' })
-  expect(reply.status).toBe('1')
-  return reply.obj
-}
+const call = <T = unknown>(method: string, path: string, options: { token?: string; body?: unknown } = {}) => t.call<T>(method, path, options)
+const get = <T = Row>(path: string, token?: string) => t.get<T>(path, token)
+const post = <T = unknown>(path: string, body: unknown, token?: string) => t.call<T>('POST', path, { body, token })
+const login = (mobile: string) => t.login(mobile)
 
 let serial = 0
 /** A number no other case of this file registers. */
@@ -132,20 +96,13 @@ describe('registration', () => {
     expect(mobileNotPhone.msg).toBe('请输入手机号码')
   })
 
-  it('stops a number after a few attempts', async () => {
+  it('stops a number after a few wrong codes, even with the right one', async () => {
     const mobile = freshMobile()
-    const attempts = []
-    for (let i = 0; i <= REGISTRATIONS_PER_NUMBER; i++) attempts.push(await post('/boUser/register', { mobile, realName: '王老师', verifyCode: '000000', ...full() }))
-    expect(attempts.slice(0, REGISTRATIONS_PER_NUMBER).every((r) => r.msg === '验证码错误')).toBe(true)
-    expect(attempts[REGISTRATIONS_PER_NUMBER].msg).toBe('操作过于频繁，请稍后再试')
-  })
-
-  it('the limit counts a sliding window', () => {
-    let now = 0
-    const limit = rateLimit(2, 1000, () => now)
-    expect([limit.hit('a'), limit.hit('a'), limit.hit('a'), limit.hit('b')]).toEqual([true, true, false, true])
-    now = 1001
-    expect(limit.hit('a')).toBe(true)
+    const body = { mobile, realName: '王老师', ...full() }
+    for (let i = 0; i < ATTEMPTS_PER_PHONE; i++) expect((await post('/boUser/register', { ...body, verifyCode: '000000' })).msg).toBe('验证码错误')
+    expect((await post('/boUser/register', { ...body, verifyCode: CODE })).msg).toBe(MSG_TOO_MANY_ATTEMPTS)
+    // another number is not held up by it
+    expect((await post('/boUser/register', { ...body, mobile: freshMobile(), verifyCode: CODE })).status).toBe('1')
   })
 })
 
@@ -200,7 +157,7 @@ describe('profile, phone and payment password', () => {
     }
     const reply = await post('/boUser/updatePayPassword', { payPassword: '123456', verifySmsCode: CODE, mobile }, token)
     expect([reply.status, reply.obj]).toEqual(['1', null])
-    const row = sandbox.ctx.db.prepare('SELECT salt, hash FROM pay_passwords p JOIN users u ON u.id = p.user_id WHERE u.mobile = ?').get(mobile) as { salt: string; hash: string }
+    const row = t.sandbox.ctx.db.prepare('SELECT salt, hash FROM pay_passwords p JOIN users u ON u.id = p.user_id WHERE u.mobile = ?').get(mobile) as { salt: string; hash: string }
     expect(row.hash).not.toContain('123456')
     expect(row.hash).toMatch(/^[0-9a-f]{128}$/)
     expect(JSON.stringify((await get('/boUser/getByToken', token)).obj)).not.toContain('123456')

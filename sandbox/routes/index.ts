@@ -1,0 +1,14 @@
+// The API's areas, each a file of routes under /api. A new area is one file here and
+// one line in API_AREAS.
+
+import type { FastifyInstance } from 'fastify'
+import type { SandboxContext } from '../context'
+import { registerAuthRoutes } from './auth'
+import { registerContentRoutes } from './content'
+import { registerPersonalRoutes } from './personal'
+import { registerStudyRoutes } from './study'
+import { registerSystemRoutes } from './system'
+
+export type AreaRoutes = (api: FastifyInstance, ctx: SandboxContext) => Promise<void>
+
+export const API_AREAS: AreaRoutes[] = [registerAuthRoutes, registerSystemRoutes, registerContentRoutes, registerStudyRoutes, registerPersonalRoutes]

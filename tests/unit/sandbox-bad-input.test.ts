@@ -1,0 +1,194 @@
+// Bad input of every kind gets the envelope with its reason, and never stops the sandbox.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { CHANNEL_PATH, MAX_FRAME_BYTES } from '../../sandbox/broker'
+import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_PHONE, ATTEMPT_WINDOW_MS, AttemptLimiter, MSG_TOO_MANY_ATTEMPTS } from '../../sandbox/routes/auth'
+import { API_BODY_LIMIT, MAX_URL_LENGTH } from '../../sandbox/server'
+import { startTestSandbox, type CallOptions, type TestSandbox } from '../../sandbox/testing'
+import { useTestSandbox } from './support/sandbox'
+
+const t = useTestSandbox()
+
+describe('bad input', () => {
+  let token: string
+  beforeAll(async () => {
+    token = await t.login('13800000001')
+  })
+
+  it.each([
+    ['a body that is not JSON', 'POST', '/boUser/passwordLogin', { raw: '{mobile:' }, '请输入手机号'],
+    ['an empty body', 'POST', '/boUser/passwordLogin', { raw: '' }, '请输入手机号'],
+    ['a plain-text body', 'POST', '/boUser/passwordLogin', { raw: '13800000001', contentType: 'text/plain' }, '请输入手机号'],
+    ['a JSON array', 'POST', '/boUser/passwordLogin', { body: ['13800000001', 'yarrowby123'] }, '请输入手机号'],
+    ['an object where text belongs', 'POST', '/boUser/passwordLogin', { body: { mobile: { a: 1 }, password: 'x' } }, '参数格式不正确：手机号'],
+    ['a bare id as the body', 'POST', '/networkTrain/signUp', { raw: '1', auth: true }, '缺少参数：networkTrainId'],
+    ['a text id', 'GET', '/informationManagement/getById?id=abc', { auth: true }, '参数格式不正确：id'],
+    ['no id', 'GET', '/teacherPocket/getById', { auth: true }, '缺少参数：id'],
+    ['an unknown id', 'GET', '/topicDynamics/getById?id=99999', { auth: true }, '记录不存在'],
+    ['an unknown training', 'POST', '/networkTrain/signUp', { body: { networkTrainId: 4242 }, auth: true }, '记录不存在'],
+    ['a page size of 0', 'GET', '/informationManagement/listPage?pageNum=1&pageSize=0', { auth: true }, '参数格式不正确：pageSize'],
+    ['a fractional page', 'GET', '/informationManagement/listPage?pageNum=1.5', { auth: true }, '参数格式不正确：pageNum'],
+    ['a repeated parameter', 'GET', '/informationManagement/listPage?classify=1&classify=2', { auth: true }, '参数格式不正确：classify'],
+    ['an unknown path', 'GET', '/nothing/here', {}, '接口不存在'],
+    ['an unknown path, posted', 'POST', '/nothing/here', { body: { a: 1 } }, '接口不存在'],
+    ['a path with a broken escape', 'GET', '/informationManagement/getById%E4?id=1', { auth: true }, '请求数据格式不正确'],
+    ['a dictionary without type', 'GET', '/dict/queryListByType', {}, '缺少参数：type'],
+    ['a JSON null', 'POST', '/boUser/passwordLogin', { raw: 'null' }, '请输入手机号'],
+    ['a bare number', 'POST', '/boUser/smsLogin', { raw: '42' }, '请输入手机号'],
+    ['an odd method on a route', 'DELETE', '/boUser/passwordLogin', {}, '接口不存在'],
+    ['an OPTIONS that is no preflight', 'OPTIONS', '/boUser/getByToken', {}, '接口不存在'],
+    ['a TRACE', 'TRACE', '/boUser/getByToken', {}, '接口不存在'],
+    ['a method the framework does not route', 'PROPFIND', '/boUser/getByToken', {}, '接口不存在'],
+    ['a method no server knows', 'FOO', '/boUser/getByToken', {}, '请求数据格式不正确'],
+    ['an over-long address', 'GET', `/informationManagement/listPage?title=${'a'.repeat(MAX_URL_LENGTH)}`, { auth: true }, '请求地址过长'],
+    ['an address longer than any header', 'GET', `/informationManagement/listPage?title=${'a'.repeat(20_000)}`, { auth: true }, '请求地址过长'],
+    ['a body over the limit', 'POST', '/boUser/passwordLogin', { raw: Buffer.alloc(API_BODY_LIMIT + 1, 0x20) }, '请求数据过大'],
+    ['a body over the limit, declared up front', 'POST', '/boUser/passwordLogin', { raw: 'x', headers: { 'content-length': String(API_BODY_LIMIT * 4) } }, '请求数据过大'],
+    ['an unknown admin path', 'GET', '/admin/nothing', {}, '接口不存在'],
+    ['an admin request with an odd method', 'PATCH', '/admin/settings', { body: { ios_login: '0' } }, '接口不存在'],
+    ['an admin body that is not an object', 'POST', '/admin/scenario/user', { raw: '[1]' }, '用户已创建'],
+    ['a scenario user with text points', 'POST', '/admin/scenario/user', { body: { integral: 'many' } }, '参数格式不正确：integral'],
+    ['a scenario user with a text member flag', 'POST', '/admin/scenario/user', { body: { member: 'yes' } }, '参数格式不正确：member'],
+    ['a room state that is not announced', 'POST', '/admin/scenario/room', { body: { id: 1, state: 2 } }, '参数格式不正确：state'],
+    ['a publish without content', 'POST', '/admin/live/publish', { body: { channel: '1' } }, '缺少参数：content'],
+  ])('%s gets a refusal with its reason', async (_case, method, path, options: CallOptions & { auth?: boolean }, msg) => {
+    const reply = await t.call(method, path, { ...options, token: options.auth ? token : undefined })
+    expect([reply.status, reply.msg]).toEqual([msg === '用户已创建' ? '1' : '0', msg])
+    if (reply.status === '0') expect(reply.obj).toBeNull()
+    // and the sandbox still answers
+    expect((await t.get('/boUser/getByToken', token)).status).toBe('1')
+  })
+})
+
+describe('requests that never reach a route', () => {
+  it('refuses a CONNECT, which a 200 would turn into a tunnel, with the envelope', async () => {
+    const answer = await t.send('CONNECT', '/api/boUser/getByToken')
+    expect(answer.status).toBe(405)
+    expect(JSON.parse(answer.body.toString())).toEqual({ status: '0', msg: '接口不存在', obj: null })
+    expect((await t.get('/dict/queryListByType?type=ios_login')).status).toBe('1')
+  })
+})
+
+/** A socket on the broker, with the frames it receives and how it ended. */
+function channelSocket(path = CHANNEL_PATH, origin?: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${t.sandbox.ctx.settings.port}${path}`, origin ? { origin } : {})
+  const received: string[] = []
+  ws.on('message', (data) => received.push(String(data)))
+  const opened = new Promise<number>((resolve) => {
+    ws.on('open', () => resolve(101))
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+    ws.on('error', () => resolve(0))
+  })
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  return { ws, received, opened, closed }
+}
+
+async function publish(channel: string, type: number): Promise<number> {
+  const reply = await t.call<{ delivered: number }>('POST', '/admin/scenario/room', { body: { id: Number(channel), state: type } })
+  expect(reply.status).toBe('1')
+  return reply.obj.delivered
+}
+
+describe('live channel frames', () => {
+  it.each([
+    ['null', 'null'],
+    ['a number', '42'],
+    ['a text', '"subscribe"'],
+    ['broken JSON', '{"action":"subscribe",'],
+    ['an array', '["subscribe","7"]'],
+    ['an object without a channel', '{"action":"subscribe"}'],
+    ['an object with a numeric channel', '{"action":"subscribe","channel":7}'],
+    ['an unknown action', '{"action":"publish","channel":"7","content":"x"}'],
+  ])('ignores %s and keeps the socket and the broker working', async (_case, frame) => {
+    const room = String(7000 + Math.floor(Math.random() * 1000))
+    const client = channelSocket()
+    expect(await client.opened).toBe(101)
+    client.ws.send(frame.replace('"7"', `"${room}"`))
+    client.ws.send(JSON.stringify({ action: 'subscribe', channel: room }))
+    await expect.poll(() => publish(room, 10)).toBe(1)
+    await expect.poll(() => client.received).toEqual([JSON.stringify({ channel: room, content: '{"type":10}' })])
+    client.ws.close()
+  })
+
+  it('closes a socket that sends a frame over the limit; others carry on', async () => {
+    const big = channelSocket()
+    const other = channelSocket()
+    expect([await big.opened, await other.opened]).toEqual([101, 101])
+    other.ws.send(JSON.stringify({ action: 'subscribe', channel: '8001' }))
+    big.ws.send(JSON.stringify({ action: 'subscribe', channel: 'x'.repeat(MAX_FRAME_BYTES) }))
+    expect(await big.closed).toBe(1009)
+    await expect.poll(() => publish('8001', 11)).toBe(1)
+    other.ws.close()
+  })
+
+  it.each([
+    ['another path', '/live/other', undefined, 404],
+    ['the API path', '/api/boUser/getByToken', undefined, 404],
+    ['a page of another site', CHANNEL_PATH, 'http://example.com', 403],
+    ['a page stored in the bucket', CHANNEL_PATH, 'bucket', 403],
+    ['a page of the app', CHANNEL_PATH, 'app', 101],
+    ['a client that is no browser', CHANNEL_PATH, undefined, 101],
+  ])('answers an upgrade on %s with %i', async (_case, path, origin, status) => {
+    const port = t.sandbox.ctx.settings.port
+    const named = origin === 'bucket' ? `http://qorv.localhost:${port}` : origin === 'app' ? t.sandbox.origin : origin
+    const client = channelSocket(path, named)
+    expect(await client.opened).toBe(status)
+    client.ws.terminate()
+  })
+})
+
+describe('login attempts', () => {
+  let own: TestSandbox
+  beforeAll(async () => {
+    own = await startTestSandbox()
+  })
+  afterAll(async () => {
+    await own?.close()
+  })
+
+  const passwordLogin = (mobile: string, password: string) => own.call('POST', '/boUser/passwordLogin', { body: { deviceType: 2, mobile, password } })
+  const smsLogin = (mobile: string, verifyCode: string) => own.call('POST', '/boUser/smsLogin', { body: { deviceType: 2, mobile, verifyCode, smsType: 0 } })
+
+  it('refuses a phone after its failures, right password or code included, and no other phone', async () => {
+    for (let i = 0; i < ATTEMPTS_PER_PHONE - 1; i++) expect((await passwordLogin('13800000002', 'wrong')).msg).toBe('手机号或密码错误')
+    expect((await smsLogin('13800000002', '000000')).msg).toBe('验证码错误')
+    expect(await passwordLogin('13800000002', 'yarrowby123')).toMatchObject({ status: '0', msg: MSG_TOO_MANY_ATTEMPTS })
+    expect(await smsLogin('13800000002', '246810')).toMatchObject({ status: '0', msg: MSG_TOO_MANY_ATTEMPTS })
+    expect((await passwordLogin('13800000003', 'yarrowby123')).status).toBe('1')
+  })
+
+  it('forgets the failures of a phone that then signs in', async () => {
+    for (let i = 0; i < ATTEMPTS_PER_PHONE - 1; i++) await passwordLogin('13800000001', 'wrong')
+    expect((await passwordLogin('13800000001', 'yarrowby123')).status).toBe('1')
+    for (let i = 0; i < ATTEMPTS_PER_PHONE - 1; i++) expect((await passwordLogin('13800000001', 'wrong')).msg).toBe('手机号或密码错误')
+  })
+
+  it('refuses an address after failures spread over many numbers, unknown ones included', async () => {
+    let refused = 0
+    for (let i = 0; i < ATTEMPTS_PER_ADDRESS; i++) {
+      const reply = await passwordLogin(`1370000${String(i).padStart(4, '0')}`, 'wrong')
+      if (reply.msg === MSG_TOO_MANY_ATTEMPTS) refused++
+    }
+    expect(refused).toBeLessThan(ATTEMPTS_PER_ADDRESS)
+    expect(await passwordLogin('13700009999', 'wrong')).toMatchObject({ status: '0', msg: MSG_TOO_MANY_ATTEMPTS })
+    expect(await passwordLogin('13800000003', 'yarrowby123')).toMatchObject({ status: '0', msg: MSG_TOO_MANY_ATTEMPTS })
+  })
+
+  it('counts failures in a sliding window', () => {
+    const start = 1_000_000
+    let now = start
+    const limiter = new AttemptLimiter(ATTEMPT_WINDOW_MS, () => now)
+    for (let i = 0; i < 3; i++) {
+      limiter.fail('k')
+      now += ATTEMPT_WINDOW_MS / 4
+    }
+    expect(limiter.blocked('k', 3)).toBe(true)
+    now = start + ATTEMPT_WINDOW_MS + 1 // the first failure has left the window
+    expect(limiter.blocked('k', 3)).toBe(false)
+    expect(limiter.blocked('k', 2)).toBe(true)
+    now += ATTEMPT_WINDOW_MS
+    expect(limiter.blocked('k', 1)).toBe(false)
+    expect(limiter.blocked('other', 1)).toBe(false)
+  })
+})
