@@ -50,7 +50,11 @@ export interface ProfileState {
   fans: PageState<FanEntry>
   collection: PageState<FavoriteEntry>
   creation: PageState<CreationEntry>
+  /** Whether each list's first page has arrived since it was last emptied. */
+  loaded: Record<ListName, boolean>
 }
+
+export type ListName = 'attention' | 'fans' | 'collection' | 'creation'
 
 /**
  * The lists of the user whose `id` is in `state.userInfo`. `reloadAll` empties the four
@@ -66,6 +70,7 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
     fans: pageState<FanEntry>(),
     collection: pageState<FavoriteEntry>(),
     creation: pageState<CreationEntry>(),
+    loaded: { attention: false, fans: false, collection: false, creation: false },
   })
   const userId = () => state.userInfo.id ?? ''
 
@@ -85,7 +90,13 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
         return problems.byUser(ctx.api, query)
       },
     }),
-  } satisfies Record<string, PagedList>
+  } satisfies Record<ListName, PagedList>
+
+  /** Empties the list, goes back to page 1 and loads it. */
+  const reload = async (name: ListName): Promise<void> => {
+    state.loaded[name] = false
+    if (await lists[name].restart()) state.loaded[name] = true
+  }
 
   const byTab: Partial<Record<number, PagedList>> = {
     [Tab.follows]: lists.attention,
@@ -97,11 +108,12 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
   return {
     state,
     lists,
+    reload,
     reloadAll(): void {
-      void lists.attention.restart()
-      void lists.fans.restart()
-      void lists.collection.restart()
-      void lists.creation.restart()
+      void reload('attention')
+      void reload('fans')
+      void reload('collection')
+      void reload('creation')
     },
     /** Changes the shown tab only; nothing is loaded. */
     selectTab(index: number): void {
@@ -109,11 +121,11 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
     },
     selectCollection(index: number): void {
       state.collectionCurrent = index
-      void lists.collection.restart()
+      void reload('collection')
     },
     selectCreation(index: number): void {
       state.creationCurrent = index
-      void lists.creation.restart()
+      void reload('creation')
     },
     /** The selected tab's list asks for its next page while within its page count; the basic tab has none. */
     onReachBottom(): void {

@@ -50,6 +50,9 @@ async function openPersonalTab(page: Page) {
   await expect(page).toHaveURL(/#\/pages\/personal\/personal$/)
 }
 
+/** The form row that opens a picker, by its label. */
+const pickerRow = (page: Page, label: string) => shown(page).getByRole('button', { name: new RegExp(`^${label}`) })
+
 /** Confirms the picker open at the bottom of the screen. */
 async function confirmPicker(page: Page) {
   await page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).getByRole('button', { name: '确认' }).click()
@@ -78,16 +81,16 @@ test.describe('registration', () => {
     await expect(page.getByRole('button', { name: /s后重新获取$/ })).toBeVisible()
     await page.getByPlaceholder('请输入短信验证码').fill(SMS_CODE)
 
-    await page.getByPlaceholder('选择省市区').click()
+    await pickerRow(page, '所在地区').click()
     await confirmPicker(page)
-    await expect(page.getByPlaceholder('选择省市区')).toHaveValue('北京市 北京市 东城区')
-    await page.getByPlaceholder('请选择学历').click()
+    await expect(pickerRow(page, '所在地区')).toContainText('北京市 北京市 东城区')
+    await pickerRow(page, '学历').click()
     await confirmPicker(page)
-    await expect(page.getByPlaceholder('请选择学历')).toHaveValue('高中及以下')
+    await expect(pickerRow(page, '学历')).toContainText('高中及以下')
     await page.getByPlaceholder('请输入您的年龄').fill('28')
-    await page.getByPlaceholder('请选择性别').click()
+    await pickerRow(page, '性别').click()
     await confirmPicker(page)
-    await expect(page.getByPlaceholder('请选择性别')).toHaveValue('女')
+    await expect(pickerRow(page, '性别')).toContainText('女')
 
     // unchecked, "完成" does nothing
     let registrations = 0
@@ -116,11 +119,11 @@ test.describe('registration', () => {
     await page.getByPlaceholder('请输入联系人名称').fill('许园长')
     await page.getByPlaceholder('请输入手机号码').fill(freshMobile())
     await page.getByPlaceholder('请输入短信验证码').fill(SMS_CODE)
-    await page.getByPlaceholder('选择省市区').click()
+    await pickerRow(page, '所在地区').click()
     await confirmPicker(page)
-    await page.getByPlaceholder('请选择机构类型').click()
+    await pickerRow(page, '机构类型').click()
     await confirmPicker(page)
-    await expect(page.getByPlaceholder('请选择机构类型')).toHaveValue('公办幼儿园')
+    await expect(pickerRow(page, '机构类型')).toContainText('公办幼儿园')
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
     const sent = page.waitForRequest('**/api/boUser/registerOrganization')
     await page.getByRole('button', { name: '完成' }).click()
@@ -155,9 +158,9 @@ test.describe('account settings', () => {
     await expect(page.getByPlaceholder('请填写昵称')).toHaveValue('沈知夏')
     await page.getByPlaceholder('请填写昵称').fill('知夏老师')
     await page.getByPlaceholder('请填写个人说明').fill('喜欢带孩子们观察植物。')
-    await page.getByPlaceholder('请选择职称').click()
+    await pickerRow(page, '职称').click()
     await confirmPicker(page)
-    await expect(page.getByPlaceholder('请选择职称')).toHaveValue('未定职级')
+    await expect(pickerRow(page, '职称')).toContainText('未定职级')
 
     await page.getByRole('button', { name: '更换头像' }).click()
     await page.frameLocator('iframe[title="上传文件"]').getByLabel('选择文件').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: paintAvatar(96, 2) })
@@ -242,9 +245,9 @@ test.describe('account settings', () => {
     await expect(page.locator('.van-toast')).toContainText('请选择经历日期')
     await modal(page).getByRole('button', { name: '确定' }).click()
 
-    await page.getByPlaceholder('请选择经历日期').click()
+    await pickerRow(page, '经历日期').click()
     await confirmPicker(page)
-    await expect(page.getByPlaceholder('请选择经历日期')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+    await expect(pickerRow(page, '经历日期')).toContainText(/\d{4}-\d{2}-\d{2}$/)
     await page.getByPlaceholder('请填写经历事件').fill('第一次独立带班')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('新增成功')).toBeVisible()
@@ -270,7 +273,7 @@ test.describe('follows and favourites', () => {
     await expect(confirm).toContainText('是否确定该操作？')
     await confirm.getByRole('button', { name: '确认' }).click()
     await expect(page.getByText('取消成功')).toBeVisible()
-    await expect(follows.getByText('暂无数据')).toBeVisible()
+    await expect(shown(page).getByText('暂无数据')).toBeVisible()
 
     await shown(page).getByRole('tab', { name: '收藏' }).click()
     await shown(page).getByRole('tab', { name: '话题' }).click()
@@ -279,7 +282,7 @@ test.describe('follows and favourites', () => {
     await favourites.getByRole('button', { name: '取消收藏' }).click()
     await modal(page).getByRole('button', { name: '确认' }).click()
     await expect(page.getByText('取消收藏成功')).toBeVisible()
-    await expect(favourites.getByText('暂无数据')).toBeVisible()
+    await expect(shown(page).getByText('暂无数据')).toBeVisible()
   })
 
   test("another user's page shows their public profile and creations", async ({ page }) => {

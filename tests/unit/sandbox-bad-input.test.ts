@@ -52,6 +52,15 @@ describe('bad input', () => {
     ['a scenario user with a text member flag', 'POST', '/admin/scenario/user', { body: { member: 'yes' } }, '参数格式不正确：member'],
     ['a room state that is not announced', 'POST', '/admin/scenario/room', { body: { id: 1, state: 2 } }, '参数格式不正确：state'],
     ['a publish without content', 'POST', '/admin/live/publish', { body: { channel: '1' } }, '缺少参数：content'],
+    ['a registration that is not JSON', 'POST', '/boUser/register', { raw: 'mobile=13900000000' }, '请输入手机号码'],
+    ['an organisation under the individual’s name for the number', 'POST', '/boUser/registerOrganization', { body: { mobile: '13900000000' } }, '请输入手机号码'],
+    ['an area id that is an object', 'POST', '/boUser/register', { body: { mobile: '13900000000', realName: '王', verifyCode: '246810', provinceId: { id: 1 } } }, '参数格式不正确：provinceId'],
+    ['a text user id', 'GET', '/boUser/getById?id=me', { auth: true }, '参数格式不正确：id'],
+    ['a follow of a bare id', 'POST', '/fans/save', { raw: '3', auth: true }, '缺少参数：userId'],
+    ['a favourite of an unknown kind', 'POST', '/favorites/save', { body: { objectId: 1, type: 'topic' }, auth: true }, '参数格式不正确：type'],
+    ['favourites without a user', 'GET', '/favorites/listPage?type=1', { auth: true }, '缺少参数：userId'],
+    ['a journey entry on a date that does not exist', 'POST', '/course/add', { body: { experienceDate: '2023-02-30', content: '入职' }, auth: true }, '经历日期不正确'],
+    ['a payment password as a number', 'POST', '/boUser/updatePayPassword', { body: { payPassword: 12345, verifySmsCode: '246810', mobile: '13800000001' }, auth: true }, '支付密码须为6位数字'],
   ])('%s gets a refusal with its reason', async (_case, method, path, options: CallOptions & { auth?: boolean }, msg) => {
     const reply = await t.call(method, path, { ...options, token: options.auth ? token : undefined })
     expect([reply.status, reply.msg]).toEqual([msg === '用户已创建' ? '1' : '0', msg])

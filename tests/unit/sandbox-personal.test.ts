@@ -96,6 +96,15 @@ describe('registration', () => {
     expect(mobileNotPhone.msg).toBe('请输入手机号码')
   })
 
+  it('sends a number only a few codes in the window; another number still gets one', async () => {
+    const mobile = freshMobile()
+    const ask = (phoneNumber: string) => post('/newSms/sendVerifyCode', { channel: 0, phoneNumber, type: 1 })
+    const answers = []
+    for (let i = 0; i <= ATTEMPTS_PER_PHONE; i++) answers.push((await ask(mobile)).msg)
+    expect(answers).toEqual([...Array(ATTEMPTS_PER_PHONE).fill('验证码已发送'), MSG_TOO_MANY_ATTEMPTS])
+    expect((await ask(freshMobile())).status).toBe('1')
+  })
+
   it('stops a number after a few wrong codes, even with the right one', async () => {
     const mobile = freshMobile()
     const body = { mobile, realName: '王老师', ...full() }

@@ -7,7 +7,7 @@ import { hasId, readUserInfo } from '@/core/session'
 
 /** "我的历程": the entries of one reply as a time line, loaded again on every show. */
 const courseScreen = defineScreen((ctx) => {
-  const state = reactive({ list: [] as JourneyEntry[] })
+  const state = reactive({ list: [] as JourneyEntry[], loaded: false })
   const latest = ctx.latest()
   return {
     state,
@@ -16,7 +16,9 @@ const courseScreen = defineScreen((ctx) => {
       const user = readUserInfo(ctx.device.storage)
       if (!hasId(user)) return
       const reply = await latest(() => journey.list(ctx.api, user.id as string | number))
-      if (reply?.status === '1') state.list = rowsOf<JourneyEntry>(reply.obj)
+      if (reply?.status !== '1') return
+      state.list = rowsOf<JourneyEntry>(reply.obj)
+      state.loaded = true
     },
   }
 })

@@ -18,7 +18,7 @@ const UNDO_DONE: Partial<Record<number, string>> = {
 /** The signed-in user's own profile: refreshed on every show, its follows, fans and favourites undone after a confirmation. */
 const personalScreen = defineScreen((ctx) => {
   const profile = profileLists(ctx)
-  const { state, lists } = profile
+  const { state } = profile
 
   async function refresh(): Promise<void> {
     if (!(await refreshUser(ctx))) return
@@ -43,8 +43,7 @@ const personalScreen = defineScreen((ctx) => {
       ctx.notices.typedToast('error', typeof reply.msg === 'string' ? reply.msg : '')
       return
     }
-    const list = tab === Tab.follows ? lists.attention : tab === Tab.fans ? lists.fans : lists.collection
-    void list.restart()
+    void profile.reload(tab === Tab.follows ? 'attention' : tab === Tab.fans ? 'fans' : 'collection')
     ctx.notices.typedToast('success', done)
   })
 
