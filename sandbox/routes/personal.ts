@@ -335,49 +335,38 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     return ok(null, removed ? '已取消收藏' : '收藏成功')
   })
 
-  /** A user's own list shows everything; anybody else's only what has passed review. */
-  const creationsOf = (req: FastifyRequest) => {
-    const query = queryOf(req)
-    const userId = integerField(query, 'userId', { min: 1 })
-    return { query, where: new Where().when(userId, 'o.user_id = ?'), own: userId !== undefined && userId === userOf(req).id }
+  type CreationRow = { id: number; name: string; nickname: string; content: string; enable_state: number; comment_num: number; last_reply_time: string; create_time: string }
+  /** The users' articles, topics and questions; `reviewed` lists hold only what has passed review, except for their author. */
+  const CREATIONS: Array<{ path: string; from: string; select: string; reviewed?: boolean; map: (r: CreationRow) => ArticleCreation | TopicCreation | ProblemCreation }> = [
+    {
+      path: '/article/listPage',
+      from: 'articles o JOIN users u ON u.id = o.user_id',
+      select: 'o.id, o.name, u.nickname, o.enable_state, o.create_time',
+      reviewed: true,
+      map: (r) => ({ id: r.id, name: r.name, nickname: r.nickname, enableState: r.enable_state, createTime: r.create_time }) satisfies ArticleCreation,
+    },
+    {
+      path: '/topic/listPage',
+      from: 'topics o',
+      select: 'o.id, o.name, o.comment_num, o.last_reply_time, o.create_time',
+      map: (r) => ({ id: r.id, name: r.name, commentNum: r.comment_num, lastReplyTime: r.last_reply_time, createTime: r.create_time }) satisfies TopicCreation,
+    },
+    {
+      path: '/problem/listPage',
+      from: 'problems o',
+      select: 'o.id, o.name, o.content, o.comment_num, o.create_time',
+      map: (r) => ({ id: r.id, name: r.name, content: r.content, commentNum: r.comment_num, createTime: r.create_time }) satisfies ProblemCreation,
+    },
+  ]
+  for (const kind of CREATIONS) {
+    api.get(kind.path, async (req) => {
+      const query = queryOf(req)
+      const userId = integerField(query, 'userId', { min: 1 })
+      const where = new Where().when(userId, 'o.user_id = ?')
+      if (kind.reviewed && (userId === undefined || userId !== userOf(req).id)) where.always('o.enable_state = 2')
+      return ok(pageOf<CreationRow, object>(db, { select: kind.select, from: kind.from, where, order: 'o.create_time DESC, o.id DESC' }, pageRequest(query), kind.map))
+    })
   }
-
-  api.get('/article/listPage', async (req) => {
-    const { query, where, own } = creationsOf(req)
-    if (!own) where.always('o.enable_state = 2')
-    return ok(
-      pageOf<{ id: number; name: string; nickname: string; enable_state: number; create_time: string }, object>(
-        db,
-        { select: 'o.id, o.name, u.nickname, o.enable_state, o.create_time', from: 'articles o JOIN users u ON u.id = o.user_id', where, order: 'o.create_time DESC, o.id DESC' },
-        pageRequest(query),
-        (r) => ({ id: r.id, name: r.name, nickname: r.nickname, enableState: r.enable_state, createTime: r.create_time }) satisfies ArticleCreation,
-      ),
-    )
-  })
-
-  api.get('/topic/listPage', async (req) => {
-    const { query, where } = creationsOf(req)
-    return ok(
-      pageOf<{ id: number; name: string; comment_num: number; last_reply_time: string; create_time: string }, object>(
-        db,
-        { select: 'o.id, o.name, o.comment_num, o.last_reply_time, o.create_time', from: 'topics o', where, order: 'o.create_time DESC, o.id DESC' },
-        pageRequest(query),
-        (r) => ({ id: r.id, name: r.name, commentNum: r.comment_num, lastReplyTime: r.last_reply_time, createTime: r.create_time }) satisfies TopicCreation,
-      ),
-    )
-  })
-
-  api.get('/problem/listPage', async (req) => {
-    const { query, where } = creationsOf(req)
-    return ok(
-      pageOf<{ id: number; name: string; content: string; comment_num: number; create_time: string }, object>(
-        db,
-        { select: 'o.id, o.name, o.content, o.comment_num, o.create_time', from: 'problems o', where, order: 'o.create_time DESC, o.id DESC' },
-        pageRequest(query),
-        (r) => ({ id: r.id, name: r.name, content: r.content, commentNum: r.comment_num, createTime: r.create_time }) satisfies ProblemCreation,
-      ),
-    )
-  })
 
   api.get('/course/listPage', async (req) => {
     const user = userOf(req)

@@ -1,8 +1,11 @@
 // Rules of the account screens: the area tree and the
 // area picker's choice, the masked phone prompt and picked dates.
 
-import type { AreaNode, DictEntry } from '@/contracts'
+import type { ApiResponse, AreaNode, DictEntry, UserRecord } from '@/contracts'
+import type { ApiClient } from './api'
 import { isRecord, textOf } from './request'
+import type { ScreenContext } from './screen'
+import { refreshUser } from './session'
 
 /** Sex choices of the registration form. */
 export const SEX_CHOICES: readonly DictEntry[] = [
@@ -65,4 +68,19 @@ export function dateParts(text: string | null | undefined, today = new Date()): 
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '')
   if (match) return [match[1], pad(Number(match[2])), pad(Number(match[3]))]
   return [String(today.getFullYear()), pad(today.getMonth() + 1), pad(today.getDate())]
+}
+
+/**
+ * After an account change the server accepted: the user's record is fetched again and
+ * persisted, "更新成功" is shown and the screen goes back 1000 ms later. Nothing of that
+ * happens when no fresh record comes.
+ */
+export async function refreshedThenBack(
+  ctx: Pick<ScreenContext, 'api' | 'device' | 'request' | 'notices' | 'timers' | 'nav'>,
+  fetch?: (api: ApiClient) => Promise<ApiResponse<UserRecord>>,
+): Promise<void> {
+  if (!(await refreshUser(ctx, fetch))) return
+  ctx.notices.typedToast('success', '更新成功')
+  await ctx.timers.delay(1000)
+  ctx.nav.back()
 }

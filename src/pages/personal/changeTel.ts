@@ -4,7 +4,8 @@ import * as user from '@/api/user'
 import type { SmsVerifyResult } from '@/contracts'
 import { recordOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
-import { createSmsCode, readUserInfo, refreshUser, SmsType } from '@/core/session'
+import { refreshedThenBack } from '@/core/accounts'
+import { createSmsCode, readUserInfo, SmsType } from '@/core/session'
 
 export type PhoneField = 'oldPhone' | 'oldCode' | 'newPhone' | 'newCode'
 
@@ -35,11 +36,7 @@ const changeTelScreen = defineScreen((ctx) => {
     }),
     save: ctx.action(async () => {
       const reply = await ctx.request(() => user.modifyPhoneNumber(ctx.api, { phoneNumber: form.newPhone, verifyCode: form.newCode, type: SmsType.changePhone }))
-      if (reply?.status !== '1') return
-      if (!(await refreshUser(ctx, user.getByToken))) return
-      ctx.notices.typedToast('success', '更新成功')
-      await ctx.timers.delay(1000)
-      ctx.nav.back()
+      if (reply?.status === '1') await refreshedThenBack(ctx, user.getByToken)
     }),
     onLoad() {
       form.oldPhone = textOf(readUserInfo(ctx.device.storage)?.phoneNumber)

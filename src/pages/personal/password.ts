@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import * as users from '@/api/users'
-import { maskedPhone } from '@/core/accounts'
+import { maskedPhone, refreshedThenBack } from '@/core/accounts'
 import { textOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
-import { createSmsCode, readUserInfo, refreshUser, SmsType } from '@/core/session'
+import { createSmsCode, readUserInfo, SmsType } from '@/core/session'
 
 /** The payment password: a code sent to the bound phone, then the password sent with that code. */
 const passwordScreen = defineScreen((ctx) => {
@@ -30,11 +30,7 @@ const passwordScreen = defineScreen((ctx) => {
       const reply = await ctx.request(() =>
         users.updatePayPassword(ctx.api, { payPassword: state.payPassword, verifySmsCode: state.verifyCode, mobile: state.mobile }),
       )
-      if (reply?.status !== '1') return
-      if (!(await refreshUser(ctx))) return
-      ctx.notices.typedToast('success', '更新成功')
-      await ctx.timers.delay(1000)
-      ctx.nav.back()
+      if (reply?.status === '1') await refreshedThenBack(ctx)
     }),
     onLoad() {
       state.mobile = textOf(readUserInfo(ctx.device.storage)?.mobile)

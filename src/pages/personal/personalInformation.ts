@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import * as dict from '@/api/dict'
 import * as users from '@/api/users'
 import type { DictEntry, ProfileUpdate, UserRecord } from '@/contracts'
-import { pickedDate } from '@/core/accounts'
+import { pickedDate, refreshedThenBack } from '@/core/accounts'
 import { listOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
-import { readUserInfo, refreshUser } from '@/core/session'
+import { readUserInfo } from '@/core/session'
 
 /** Wait after loading before each picker is marked on the current choice. */
 export const MARK_DELAY_MS = 1000
@@ -62,11 +62,7 @@ const personalInformationScreen = defineScreen((ctx) => {
       }
       if (state.newAvatar) body.avatar = state.newAvatar
       const reply = await ctx.request(() => users.update(ctx.api, body))
-      if (reply?.status !== '1') return
-      if (!(await refreshUser(ctx))) return
-      ctx.notices.typedToast('success', '更新成功')
-      await ctx.timers.delay(1000)
-      ctx.nav.back()
+      if (reply?.status === '1') await refreshedThenBack(ctx)
     }),
     onLoad() {
       Object.assign(form, readUserInfo(ctx.device.storage) ?? {})
