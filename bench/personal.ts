@@ -1,11 +1,11 @@
-// The personal tab on a throttled phone. Cold start (the cold-start conditions, a fresh
+// The personal tab on a throttled phone. Cold start (the screen benchmarks' phone, a fresh
 // browser per run) straight onto the tab: the time from the tab's user-record request
 // (its show) to the last of its four lists having arrived and the next frame painted,
 // which includes the tab's own 1000 ms wait. Then, unthrottled, 50 switches between its
 // five tabs, after a first 50 that draw every tab once, with DOM node count and JS heap
 // (after a forced collection) before and after;
 // both must stay flat. Prints JSON.
-import { demoToken, launchChromium, signedInPhonePage, summary, throttleColdStart, withSandbox, COLD_START } from './support'
+import { demoToken, launchChromium, PHONE_NETWORK, signedInPhonePage, summary, throttledPhonePage, withSandbox } from './support'
 
 const RUNS = 5
 const SWITCHES = 50
@@ -17,9 +17,7 @@ const FLATNESS_BUDGET = 0.1
 async function coldRun(origin: string, session: { token: string; user: string }) {
   const browser = await launchChromium()
   try {
-    const page = await signedInPhonePage(browser, session)
-    const cdp = await page.context().newCDPSession(page)
-    await throttleColdStart(cdp)
+    const { page } = await throttledPhonePage(browser, session, '')
     await page.goto(`${origin}/index.html#/pages/personal/personal`)
     await page.waitForFunction(
       (lists) => lists.every((part) => performance.getEntriesByType('resource').some((e) => e.name.includes(part))),
@@ -84,7 +82,7 @@ async function main() {
     JSON.stringify(
       {
         benchmark: 'personal tab: show to lists, and switching its tabs',
-        conditions: { runs: RUNS, viewport: '390x844@3', cpuSlowdown: COLD_START.cpuSlowdown, latencyMs: COLD_START.network.latency, cache: 'off' },
+        conditions: { runs: RUNS, viewport: '390x844@3', cpuSlowdown: 4, latencyMs: PHONE_NETWORK.latency, cache: 'off' },
         showToListsMs: summary(cold.map((r) => r.showToListsMs)),
         listsArrivedAfterNavigationMs: summary(cold.map((r) => r.listsArrivedMs)),
         tabSwitches: SWITCHES,

@@ -6,9 +6,10 @@ import type { SandboxContext } from '../context'
 import { registerAuthRoutes } from './auth'
 import { registerContentRoutes } from './content'
 import { registerPersonalRoutes } from './personal'
+import { registerPublishingRoutes } from './publishing'
 import { registerStudyRoutes } from './study'
 import { registerSystemRoutes } from './system'
 
 export type AreaRoutes = (api: FastifyInstance, ctx: SandboxContext) => Promise<void>
 
-export const API_AREAS: AreaRoutes[] = [registerAuthRoutes, registerSystemRoutes, registerContentRoutes, registerStudyRoutes, registerPersonalRoutes]
+export const API_AREAS: AreaRoutes[] = [registerAuthRoutes, registerSystemRoutes, registerContentRoutes, registerStudyRoutes, registerPublishingRoutes, registerPersonalRoutes]

@@ -283,10 +283,11 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     return ok(null, '移除成功')
   })
 
-  const FAVORITE_KINDS: Record<number, { table: string; select: string; map: (r: Record<string, unknown>) => FavoriteEntry }> = {
+  const FAVORITE_KINDS: Record<number, { table: string; join?: string; select: string; map: (r: Record<string, unknown>) => FavoriteEntry }> = {
     1: {
       table: 'articles',
-      select: "o.name AS name, u.nickname AS author, o.article_type_name AS type_name",
+      join: 'JOIN article_types t ON t.id = o.article_type_id',
+      select: 'o.name AS name, u.nickname AS author, t.name AS type_name',
       map: (r) => ({ articleName: String(r.name), articleAuthorRealName: String(r.author), articleTypeName: String(r.type_name) }),
     },
     2: {
@@ -314,7 +315,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
         db,
         {
           select: `f.id AS id, f.object_id AS object_id, ${kind.select}`,
-          from: `favorites f JOIN ${kind.table} o ON o.id = f.object_id JOIN users u ON u.id = o.user_id`,
+          from: `favorites f JOIN ${kind.table} o ON o.id = f.object_id JOIN users u ON u.id = o.user_id ${kind.join ?? ''}`,
           where: new Where().always('f.user_id = ? AND f.type = ?', userId, type),
           order: 'f.created_at DESC, f.id DESC',
         },
@@ -348,7 +349,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     {
       path: '/topic/listPage',
       from: 'topics o',
-      select: 'o.id, o.name, o.comment_num, o.last_reply_time, o.create_time',
+      select: "o.id, o.name, o.comment_num, COALESCE(o.last_reply_time, '') AS last_reply_time, o.create_time",
       map: (r) => ({ id: r.id, name: r.name, commentNum: r.comment_num, lastReplyTime: r.last_reply_time, createTime: r.create_time }) satisfies TopicCreation,
     },
     {

@@ -1,6 +1,7 @@
 // The personal area's tables and demo data: the area tree, profiles and organisation
-// applications of registration, payment passwords, follows, favourites, the users'
-// articles, topics and questions, and journey entries.
+// applications of registration, payment passwords, follows, favourites and journey
+// entries; and the users' articles, topics and questions (in the publishing area's tables)
+// that the creations and favourites list.
 
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
@@ -61,33 +62,6 @@ CREATE TABLE IF NOT EXISTS favorites (
   created_at TEXT NOT NULL,
   UNIQUE (user_id, type, object_id)
 );
-CREATE TABLE IF NOT EXISTS articles (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  name TEXT NOT NULL,
-  article_type_name TEXT NOT NULL DEFAULT '',
-  enable_state INTEGER NOT NULL DEFAULT 2,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS articles_user ON articles(user_id, create_time);
-CREATE TABLE IF NOT EXISTS topics (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  name TEXT NOT NULL,
-  comment_num INTEGER NOT NULL DEFAULT 0,
-  last_reply_time TEXT NOT NULL,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS topics_user ON topics(user_id, create_time);
-CREATE TABLE IF NOT EXISTS problems (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  name TEXT NOT NULL,
-  content TEXT NOT NULL DEFAULT '',
-  comment_num INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS problems_user ON problems(user_id, create_time);
 CREATE TABLE IF NOT EXISTS journey_entries (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -125,7 +99,6 @@ const ARTICLE_NAMES = [
   '幼儿园科学活动材料的投放', '家园共育中的有效沟通', '大班幼小衔接的实践探索', '如何组织一次好的集体教学活动',
   '幼儿园环境创设的思考', '让游戏点亮孩子的童年', '中班建构游戏的指导策略', '幼儿行为观察的方法', '生活活动中的教育契机',
 ]
-const ARTICLE_TYPES = ['区域活动', '游戏研究', '家园共育', '教学设计']
 const TOPIC_NAMES = [
   '大家的班级是怎么做晨间谈话的？', '自然角养什么植物比较好？', '孩子午睡不睡怎么办', '分享一个好玩的户外游戏', '区域活动材料如何更新',
   '新教师如何上好第一节公开课', '家长会怎么开才有效', '推荐几本适合小班的绘本', '孩子告状老师怎么回应', '如何写好观察记录',
@@ -182,23 +155,27 @@ function seedTeachers(db: Database.Database, now: Date): void {
 }
 
 function seedCreations(db: Database.Database, now: Date): Rows {
-  const article = db.prepare('INSERT INTO articles (user_id, name, article_type_name, enable_state, create_time) VALUES (?, ?, ?, ?, ?)')
-  const topic = db.prepare('INSERT INTO topics (user_id, name, comment_num, last_reply_time, create_time) VALUES (?, ?, ?, ?, ?)')
-  const problem = db.prepare('INSERT INTO problems (user_id, name, content, comment_num, create_time) VALUES (?, ?, ?, ?, ?)')
+  const article = db.prepare('INSERT INTO articles (user_id, article_type_id, name, content, enable_state, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const topic = db.prepare('INSERT INTO topics (user_id, discuss_group_id, name, content, comment_num, last_reply_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const problem = db.prepare('INSERT INTO problems (user_id, name, amount, content, comment_num, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const types = (db.prepare('SELECT id FROM article_types WHERE enable_state = 1 ORDER BY sort, id').all() as Array<{ id: number }>).map((r) => r.id)
+  const groups = (db.prepare('SELECT id FROM discuss_groups ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id)
   // Demo account 1 writes in every state; account 3, the expert, and the teachers write approved work.
   const author = (i: number) => (i < 13 ? 1 : i < 18 ? 3 : FIRST_TEACHER_ID + (i % TEACHERS.length))
   for (let i = 0; i < 30; i++) {
     const state = author(i) === 1 ? i % 4 : 2
-    article.run(author(i), ARTICLE_NAMES[i % ARTICLE_NAMES.length], ARTICLE_TYPES[i % ARTICLE_TYPES.length], state, hoursAgo(now, 5 + i * 11))
+    const name = ARTICLE_NAMES[i % ARTICLE_NAMES.length]
+    article.run(author(i), types[i % types.length], name, `<p>${name}：来自一线的实践与思考。</p>`, state, hoursAgo(now, 5 + i * 11))
   }
   for (let i = 0; i < 40; i++) {
     const by = i < 4 ? 1 : i < 7 ? 3 : FIRST_TEACHER_ID + (i % TEACHERS.length)
-    topic.run(by, TOPIC_NAMES[i % TOPIC_NAMES.length], (i * 7) % 23, hoursAgo(now, 1 + i * 3), hoursAgo(now, 30 + i * 9))
+    const name = TOPIC_NAMES[i % TOPIC_NAMES.length]
+    topic.run(by, groups[i % groups.length], name, `<p>${name}欢迎大家一起讨论。</p>`, (i * 7) % 23, hoursAgo(now, 1 + i * 3), hoursAgo(now, 30 + i * 9))
   }
   for (let i = 0; i < 30; i++) {
     const by = i < 11 ? 1 : i < 14 ? 3 : FIRST_TEACHER_ID + (i % TEACHERS.length)
     const name = PROBLEM_NAMES[i % PROBLEM_NAMES.length]
-    problem.run(by, name, `${name}想听听大家在实际工作中的做法，最好能结合具体的活动案例说一说，谢谢各位老师！`, (i * 5) % 17, hoursAgo(now, 3 + i * 13))
+    problem.run(by, name, (i % 4) * 10, `${name}想听听大家在实际工作中的做法，最好能结合具体的活动案例说一说，谢谢各位老师！`, (i * 5) % 17, hoursAgo(now, 3 + i * 13))
   }
   return { articles: 30, topics: 40, problems: 30 }
 }
