@@ -153,6 +153,8 @@ test.describe('account settings', () => {
     await signInWithToken(page, token)
     await openApp(page)
     await openPersonalTab(page)
+    // a record without avatar shows the default picture
+    await expect(shown(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', /^(data:image\/png|.*\/avatar-[\w-]+\.png$)/)
     await shown(page).getByRole('button', { name: '修改个人信息' }).click()
     await expect(page).toHaveURL(/personalInformation$/)
     await expect(page.getByPlaceholder('请填写昵称')).toHaveValue('沈知夏')

@@ -12,7 +12,7 @@ import personalInformationScreen from '@/pages/personal/personalInformation'
 import registeredFormScreen, { APPROVAL_TEXT } from '@/pages/personal/registeredForm'
 import setScreen from '@/pages/personal/set'
 import { createFakeDevice } from '@/platform/fake'
-import { createTestContext, fakeApi, ok, refused, settle } from './support/fakes'
+import { createTestContext, deferred, fakeApi, ok, refused, settle, type Answer } from './support/fakes'
 
 const stored = { id: 7, nickname: '林晓雨', mobile: '13812345678', phoneNumber: '13812345678', education: '4', position: '2', solarBirthday: '1992-05-18', personalStatement: '热爱幼教' }
 const storage = () => ({ token: 'tok', userInfo: JSON.stringify(stored) })
@@ -197,10 +197,10 @@ describe('settings', () => {
 })
 
 describe('profile edit', () => {
-  function profile() {
+  function profile(dictionaries?: Answer) {
     const api = fakeApi({
-      '/dict/queryListByType': (data) =>
-        ok((data as { type: string }).type === 'education' ? [{ name: '本科', value: '4' }, { name: '硕士', value: '5' }] : [{ name: '二级教师', value: '2' }]),
+      '/dict/queryListByType': dictionaries ?? ((data) =>
+        ok((data as { type: string }).type === 'education' ? [{ name: '本科', value: '4' }, { name: '硕士', value: '5' }] : [{ name: '二级教师', value: '2' }])),
       '/boUser/update': ok(null),
       '/boUser/getByToken': ok({ ...stored, nickname: '新昵称' }),
     })
@@ -219,6 +219,16 @@ describe('profile edit', () => {
     vm.choose('education', { name: '硕士', value: '5' })
     expect(vm.state.form).toMatchObject({ education: '5', educationName: '硕士' })
     expect(vm.state.marks.education).toBe('5')
+  })
+
+  it('a dictionary that arrives after the 1000 ms gets no mark', async () => {
+    const late = deferred()
+    const { vm } = profile(() => late.promise)
+    await vi.advanceTimersByTimeAsync(1000)
+    late.resolve(ok([{ name: '本科', value: '4' }]))
+    await settle()
+    expect(vm.state.dictionaries.education).toEqual([{ name: '本科', value: '4' }])
+    expect(vm.state.marks).toEqual({})
   })
 
   it('an unchanged form still sends all five fields, refreshes the record and goes back', async () => {
