@@ -107,7 +107,6 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
 
   return {
     state,
-    lists,
     reload,
     reloadAll(): void {
       void reload('attention')
