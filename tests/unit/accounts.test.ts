@@ -108,6 +108,9 @@ describe('registration form', () => {
     vm.chooseArea([{ id: 2, name: '澳门特别行政区' }])
     vm.choose('education', { name: '本科', value: '4' })
     vm.choose('sex', { name: '男', value: '1' })
+    // the pickers open on the rows chosen last; the labels show in the fields
+    expect(vm.state.chosen).toEqual({ education: '4', sex: '1' })
+    expect([vm.state.form.education, vm.state.form.sex]).toEqual(['本科', '男'])
     await vm.finish()
     expect(api.callsTo('/boUser/register')).toEqual([])
     vm.setAgreed(true)
