@@ -22,14 +22,11 @@ import {
 import { bodyOf, idField, integerField, pageOf, pageRequest, queryOf, textField, Where, type Fields } from './http'
 import type {
   AreaNode,
-  ArticleCreation,
   FanEntry,
   FavoriteEntry,
   FollowEntry,
   JourneyEntry,
-  ProblemCreation,
   SmsVerifyResult,
-  TopicCreation,
   UserRecord,
 } from '../../src/contracts'
 
@@ -250,36 +247,27 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
       return ok(
         pageOf<{ id: number; user_id: number; avatar: string; nickname: string; personal_statement: string }, object>(
           db,
-          { select: 'f.id, f.user_id, u.avatar, u.nickname, u.personal_statement', from: 'fans f JOIN users u ON u.id = f.user_id', where: new Where().always('f.fans_user_id = ?', follower), order: 'f.created_at DESC, f.id DESC' },
+          { select: 'f.rowid AS id, f.user_id, u.avatar, u.nickname, u.personal_statement', from: 'fans f JOIN users u ON u.id = f.user_id', where: new Where().always('f.follower_id = ?', follower), order: 'f.created_at DESC, f.rowid DESC' },
           page,
           (r) => ({ id: r.id, userId: r.user_id, avatar: r.avatar, nickname: r.nickname, personalStatement: r.personal_statement }) satisfies FollowEntry,
         ),
       )
     }
     return ok(
-      pageOf<{ id: number; fans_user_id: number; avatar: string; nickname: string; personal_statement: string }, object>(
+      pageOf<{ id: number; follower_id: number; avatar: string; nickname: string; personal_statement: string }, object>(
         db,
-        { select: 'f.id, f.fans_user_id, u.avatar, u.nickname, u.personal_statement', from: 'fans f JOIN users u ON u.id = f.fans_user_id', where: new Where().always('f.user_id = ?', followed), order: 'f.created_at DESC, f.id DESC' },
+        { select: 'f.rowid AS id, f.follower_id, u.avatar, u.nickname, u.personal_statement', from: 'fans f JOIN users u ON u.id = f.follower_id', where: new Where().always('f.user_id = ?', followed), order: 'f.created_at DESC, f.rowid DESC' },
         page,
-        (r) => ({ id: r.id, fansUserId: r.fans_user_id, fansAvatar: r.avatar, fansNickname: r.nickname, fansPersonalStatement: r.personal_statement }) satisfies FanEntry,
+        (r) => ({ id: r.id, fansUserId: r.follower_id, fansAvatar: r.avatar, fansNickname: r.nickname, fansPersonalStatement: r.personal_statement }) satisfies FanEntry,
       ),
     )
   })
 
-  api.post('/fans/save', async (req) => {
-    const user = userOf(req)
-    const target = idField(bodyOf(req), 'userId')
-    if (target === user.id) refuse('不能关注自己')
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(target)) refuse(MSG_NOT_FOUND)
-    const removed = db.prepare('DELETE FROM fans WHERE user_id = ? AND fans_user_id = ?').run(target, user.id).changes > 0
-    if (!removed) db.prepare('INSERT INTO fans (user_id, fans_user_id, created_at) VALUES (?, ?, ?)').run(target, user.id, localTime(new Date()))
-    return ok(null, removed ? '已取消关注' : '关注成功')
-  })
 
   api.post('/fans/removeFans', async (req) => {
     const user = userOf(req)
     const fan = idField(bodyOf(req), 'userId')
-    if (db.prepare('DELETE FROM fans WHERE user_id = ? AND fans_user_id = ?').run(user.id, fan).changes === 0) refuse('该用户不是您的粉丝')
+    if (db.prepare('DELETE FROM fans WHERE user_id = ? AND follower_id = ?').run(user.id, fan).changes === 0) refuse('该用户不是您的粉丝')
     return ok(null, '移除成功')
   })
 
@@ -292,12 +280,12 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     },
     2: {
       table: 'topics',
-      select: 'o.name AS name, u.nickname AS author, o.comment_num AS comments',
+      select: 'o.name AS name, u.nickname AS author, (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = o.id) AS comments',
       map: (r) => ({ topicName: String(r.name), topicUserNickname: String(r.author), topicCommentNum: Number(r.comments) }),
     },
     3: {
       table: 'problems',
-      select: 'o.name AS name, u.nickname AS author, o.comment_num AS comments',
+      select: 'o.name AS name, u.nickname AS author, (SELECT COUNT(*) FROM answers a WHERE a.problem_id = o.id) AS comments',
       map: (r) => ({ problemName: String(r.name), problemUserNickname: String(r.author), problemCommentNum: Number(r.comments) }),
     },
   }
@@ -314,10 +302,10 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
       pageOf<Record<string, unknown>, object>(
         db,
         {
-          select: `f.id AS id, f.object_id AS object_id, ${kind.select}`,
+          select: `f.rowid AS id, f.object_id AS object_id, ${kind.select}`,
           from: `favorites f JOIN ${kind.table} o ON o.id = f.object_id JOIN users u ON u.id = o.user_id ${kind.join ?? ''}`,
           where: new Where().always('f.user_id = ? AND f.type = ?', userId, type),
-          order: 'f.created_at DESC, f.id DESC',
+          order: 'f.created_at DESC, f.rowid DESC',
         },
         pageRequest(query),
         (r) => ({ id: Number(r.id), objectId: Number(r.object_id), ...kind.map(r) }) satisfies FavoriteEntry,
@@ -325,49 +313,6 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     )
   })
 
-  api.post('/favorites/save', async (req) => {
-    const user = userOf(req)
-    const fields = bodyOf(req)
-    const objectId = idField(fields, 'objectId')
-    const { type, kind } = favoriteKind(fields)
-    if (!db.prepare(`SELECT 1 FROM ${kind.table} WHERE id = ?`).get(objectId)) refuse(MSG_NOT_FOUND)
-    const removed = db.prepare('DELETE FROM favorites WHERE user_id = ? AND type = ? AND object_id = ?').run(user.id, type, objectId).changes > 0
-    if (!removed) db.prepare('INSERT INTO favorites (user_id, type, object_id, created_at) VALUES (?, ?, ?, ?)').run(user.id, type, objectId, localTime(new Date()))
-    return ok(null, removed ? '已取消收藏' : '收藏成功')
-  })
-
-  type CreationRow = { id: number; name: string; nickname: string; content: string; enable_state: number; comment_num: number; last_reply_time: string; create_time: string }
-  /** The users' articles, topics and questions; `reviewed` lists hold only what has passed review, except for their author. */
-  const CREATIONS: Array<{ path: string; from: string; select: string; reviewed?: boolean; map: (r: CreationRow) => ArticleCreation | TopicCreation | ProblemCreation }> = [
-    {
-      path: '/article/listPage',
-      from: 'articles o JOIN users u ON u.id = o.user_id',
-      select: 'o.id, o.name, u.nickname, o.enable_state, o.create_time',
-      reviewed: true,
-      map: (r) => ({ id: r.id, name: r.name, nickname: r.nickname, enableState: r.enable_state, createTime: r.create_time }) satisfies ArticleCreation,
-    },
-    {
-      path: '/topic/listPage',
-      from: 'topics o',
-      select: "o.id, o.name, o.comment_num, COALESCE(o.last_reply_time, '') AS last_reply_time, o.create_time",
-      map: (r) => ({ id: r.id, name: r.name, commentNum: r.comment_num, lastReplyTime: r.last_reply_time, createTime: r.create_time }) satisfies TopicCreation,
-    },
-    {
-      path: '/problem/listPage',
-      from: 'problems o',
-      select: 'o.id, o.name, o.content, o.comment_num, o.create_time',
-      map: (r) => ({ id: r.id, name: r.name, content: r.content, commentNum: r.comment_num, createTime: r.create_time }) satisfies ProblemCreation,
-    },
-  ]
-  for (const kind of CREATIONS) {
-    api.get(kind.path, async (req) => {
-      const query = queryOf(req)
-      const userId = integerField(query, 'userId', { min: 1 })
-      const where = new Where().when(userId, 'o.user_id = ?')
-      if (kind.reviewed && (userId === undefined || userId !== userOf(req).id)) where.always('o.enable_state = 2')
-      return ok(pageOf<CreationRow, object>(db, { select: kind.select, from: kind.from, where, order: 'o.create_time DESC, o.id DESC' }, pageRequest(query), kind.map))
-    })
-  }
 
   api.get('/course/listPage', async (req) => {
     const user = userOf(req)

@@ -46,22 +46,6 @@ CREATE TABLE IF NOT EXISTS pay_passwords (
   hash TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS fans (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  fans_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  UNIQUE (user_id, fans_user_id)
-);
-CREATE INDEX IF NOT EXISTS fans_follower ON fans(fans_user_id, created_at);
-CREATE TABLE IF NOT EXISTS favorites (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  type INTEGER NOT NULL,
-  object_id INTEGER NOT NULL,
-  created_at TEXT NOT NULL,
-  UNIQUE (user_id, type, object_id)
-);
 CREATE TABLE IF NOT EXISTS journey_entries (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -156,8 +140,8 @@ function seedTeachers(db: Database.Database, now: Date): void {
 
 function seedCreations(db: Database.Database, now: Date): Rows {
   const article = db.prepare('INSERT INTO articles (user_id, article_type_id, name, content, enable_state, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-  const topic = db.prepare('INSERT INTO topics (user_id, discuss_group_id, name, content, comment_num, last_reply_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const problem = db.prepare('INSERT INTO problems (user_id, name, amount, content, comment_num, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const topic = db.prepare('INSERT INTO topics (user_id, discuss_group_id, name, content, last_reply_time, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const problem = db.prepare('INSERT INTO problems (user_id, name, amount, content, create_time) VALUES (?, ?, ?, ?, ?)')
   const types = (db.prepare('SELECT id FROM article_types WHERE enable_state = 1 ORDER BY sort, id').all() as Array<{ id: number }>).map((r) => r.id)
   const groups = (db.prepare('SELECT id FROM discuss_groups ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id)
   // Demo account 1 writes in every state; account 3, the expert, and the teachers write approved work.
@@ -170,18 +154,18 @@ function seedCreations(db: Database.Database, now: Date): Rows {
   for (let i = 0; i < 40; i++) {
     const by = i < 4 ? 1 : i < 7 ? 3 : FIRST_TEACHER_ID + (i % TEACHERS.length)
     const name = TOPIC_NAMES[i % TOPIC_NAMES.length]
-    topic.run(by, groups[i % groups.length], name, `<p>${name}欢迎大家一起讨论。</p>`, (i * 7) % 23, hoursAgo(now, 1 + i * 3), hoursAgo(now, 30 + i * 9))
+    topic.run(by, groups[i % groups.length], name, `<p>${name}欢迎大家一起讨论。</p>`, hoursAgo(now, 1 + i * 3), hoursAgo(now, 30 + i * 9))
   }
   for (let i = 0; i < 30; i++) {
     const by = i < 11 ? 1 : i < 14 ? 3 : FIRST_TEACHER_ID + (i % TEACHERS.length)
     const name = PROBLEM_NAMES[i % PROBLEM_NAMES.length]
-    problem.run(by, name, (i % 4) * 10, `${name}想听听大家在实际工作中的做法，最好能结合具体的活动案例说一说，谢谢各位老师！`, (i * 5) % 17, hoursAgo(now, 3 + i * 13))
+    problem.run(by, name, (i % 4) * 10, `${name}想听听大家在实际工作中的做法，最好能结合具体的活动案例说一说，谢谢各位老师！`, hoursAgo(now, 3 + i * 13))
   }
   return { articles: 30, topics: 40, problems: 30 }
 }
 
 function seedSocial(db: Database.Database, now: Date, rows: Rows): void {
-  const follow = db.prepare('INSERT INTO fans (user_id, fans_user_id, created_at) VALUES (?, ?, ?)')
+  const follow = db.prepare('INSERT INTO fans (user_id, follower_id, created_at) VALUES (?, ?, ?)')
   const favour = db.prepare('INSERT INTO favorites (user_id, type, object_id, created_at) VALUES (?, ?, ?, ?)')
   // Account 1 follows 23 teachers (three pages) and has 14 fans (two pages); account 2 a few of each.
   for (let i = 0; i < 23; i++) follow.run(FIRST_TEACHER_ID + i, 1, hoursAgo(now, i * 5 + 1))

@@ -39,7 +39,6 @@ CREATE TABLE IF NOT EXISTS topics (
   discuss_group_id INTEGER NOT NULL REFERENCES discuss_groups(id),
   name TEXT NOT NULL,
   content TEXT NOT NULL,
-  comment_num INTEGER NOT NULL DEFAULT 0,
   last_reply_time TEXT,
   create_time TEXT NOT NULL
 );
@@ -49,7 +48,6 @@ CREATE TABLE IF NOT EXISTS problems (
   name TEXT NOT NULL,
   amount INTEGER NOT NULL,
   content TEXT NOT NULL,
-  comment_num INTEGER NOT NULL DEFAULT 0,
   create_time TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS expert_lectures (

@@ -1,6 +1,10 @@
 import type { ApiClient } from '@/core/api'
-import type { TopicCreation, TopicDraft, PagedResult, PageQuery } from '@/contracts'
+import type { PagedResult, PageQuery, Topic, TopicCreation, TopicDetail, TopicDraft, TopicListQuery, TopicVote } from '@/contracts'
 
-export const add = (api: ApiClient, body: TopicDraft) => api.post('/topic/add', { ...body })
+export const list = (api: ApiClient, query: PageQuery & TopicListQuery) => api.get<PagedResult<Topic>>('/topic/listPage', { ...query })
 /** The topics a user started. */
 export const byUser = (api: ApiClient, query: { userId: string | number } & PageQuery) => api.get<PagedResult<TopicCreation>>('/topic/listPage', { ...query })
+export const getById = (api: ApiClient, id: string) => api.get<TopicDetail>('/topic/getById', { id })
+export const add = (api: ApiClient, body: TopicDraft) => api.post('/topic/add', { ...body })
+/** A vote for or against; it cannot be withdrawn. */
+export const agreeAgainst = (api: ApiClient, body: TopicVote) => api.post('/topic/agreeAgainst', { ...body })

@@ -1,8 +1,7 @@
 // Follows, fans, favourites and creations: the rows of the personal tab's lists and of
 // another user's page.
 
-/** `FavoritesType`: what a favourite points at: 1 article, 2 topic, 3 question. */
-export type FavoritesType = 1 | 2 | 3
+import type { FavoritesType } from './community'
 
 /** A user this user follows. */
 export interface FollowEntry {
@@ -72,10 +71,5 @@ export interface FansQuery {
 
 export interface FavoritesQuery {
   userId: string | number
-  type: FavoritesType
-}
-
-export interface ToggleFavorite {
-  objectId: string | number
   type: FavoritesType
 }

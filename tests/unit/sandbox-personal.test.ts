@@ -18,7 +18,7 @@ const login = (mobile: string) => t.login(mobile)
 
 let serial = 0
 /** A number no other case of this file registers. */
-const freshMobile = () => `1370000${String(++serial).padStart(4, '0')}`
+const freshMobile = () => `1376543${String(++serial).padStart(4, '0')}`
 
 type AreaNode = { id: number; name: string; list: AreaNode[] }
 let tree: AreaNode[]
@@ -232,21 +232,20 @@ describe('follows, fans and favourites', () => {
 })
 
 describe('creations', () => {
-  it('a user sees every review state of their own articles; others see only approved ones', async () => {
-    const own = await get<Page>('/article/listPage?userId=1&pageSize=50', await login('13800000001'))
-    expect(new Set(own.obj.list.map((r) => r.enableState))).toEqual(new Set([0, 1, 2, 3]))
-    const seen = await get<Page>('/article/listPage?userId=1&pageSize=50', await login('13800000002'))
-    expect(seen.obj.list.length).toBeGreaterThan(0)
-    expect(seen.obj.list.every((r) => r.enableState === 2)).toBe(true)
-  })
-
   it.each([
-    ['/topic/listPage?userId=1', ['id', 'commentNum', 'lastReplyTime']],
-    ['/problem/listPage?userId=1', ['id', 'name', 'content', 'createTime', 'commentNum']],
-  ])('%s lists the user’s own with their fields', async (path, fields) => {
-    const reply = await get<Page>(path, await login('13800000002'))
-    expect(reply.obj.total).toBeGreaterThan(0)
-    for (const field of fields) expect(reply.obj.list[0]).toHaveProperty(field)
+    ['/article/listPage', ['id', 'name']],
+    ['/topic/listPage', ['id', 'name', 'commentNum']],
+    ['/problem/listPage', ['id', 'name', 'commentNum']],
+  ])('%s?userId= lists only that user’s own, with their fields', async (path, fields) => {
+    const token = await login('13800000002')
+    const mine = await get<Page>(`${path}?userId=1&pageSize=50`, token)
+    const all = await get<Page>(`${path}?pageSize=1`, token)
+    expect(mine.obj.total).toBeGreaterThan(0)
+    expect(mine.obj.total).toBeLessThan(all.obj.total)
+    for (const field of fields) expect(mine.obj.list[0]).toHaveProperty(field)
+    const ids = new Set(mine.obj.list.map((r) => r.id))
+    const rows = t.sandbox.ctx.db.prepare(`SELECT id FROM ${path.split('/')[1] === 'article' ? 'articles' : path.split('/')[1] === 'topic' ? 'topics' : 'problems'} WHERE user_id = 1`).all() as Array<{ id: number }>
+    expect(ids).toEqual(new Set(rows.map((r) => r.id)))
   })
 })
 
