@@ -70,11 +70,11 @@ interface ProblemRow {
   answers: number
 }
 
-const PROBLEM_COLUMNS = `p.id, p.user_id, p.name, p.amount, p.create_time, u.nickname, u.avatar,
+const PROBLEM_COLUMNS = `p.id, p.user_id, p.name, p.amount, p.content, p.create_time, u.nickname, u.avatar,
   (SELECT COUNT(*) FROM answers a WHERE a.problem_id = p.id) AS answers`
 
 function problemRecord(row: ProblemRow): Problem {
-  return { id: row.id, name: row.name, nickname: row.nickname, amount: row.amount, commentNum: row.answers }
+  return { id: row.id, name: row.name, nickname: row.nickname, amount: row.amount, commentNum: row.answers, content: row.content, createTime: row.create_time }
 }
 
 interface PostRow {
@@ -103,7 +103,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
   const findTopic = (id: number) =>
     db.prepare(`SELECT ${TOPIC_COLUMNS}, t.content FROM topics t JOIN users u ON u.id = t.user_id WHERE t.id = ?`).get(id) as TopicRow | undefined
   const findProblem = (id: number) =>
-    db.prepare(`SELECT ${PROBLEM_COLUMNS}, p.content FROM problems p JOIN users u ON u.id = p.user_id WHERE p.id = ?`).get(id) as ProblemRow | undefined
+    db.prepare(`SELECT ${PROBLEM_COLUMNS} FROM problems p JOIN users u ON u.id = p.user_id WHERE p.id = ?`).get(id) as ProblemRow | undefined
   const isMemberOf = (group: number, user: number) => db.prepare('SELECT 1 FROM discuss_group_members WHERE group_id = ? AND user_id = ?').get(group, user) !== undefined
   const isFavorite = (user: number, type: number, id: number) =>
     db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND type = ? AND object_id = ?').get(user, type, id) !== undefined

@@ -262,7 +262,9 @@ test.describe('follows and favourites', () => {
   test('a follow is undone and a favourite removed after confirming', async ({ page }) => {
     const { token } = await registerTeacher('叶书宁')
     expect((await post('/fans/save', { userId: 3 }, token)).status).toBe('1')
-    expect((await post('/favorites/save', { objectId: 10, type: 2 }, token)).status).toBe('1')
+    const topics = (await (await fetch(api('/topic/listPage?pageNum=1&pageSize=1'), { headers: { token } })).json()) as { obj: { list: Array<{ id: number; name: string }> } }
+    const topic = topics.obj.list[0]
+    expect((await post('/favorites/save', { objectId: String(topic.id), type: 2 }, token)).status).toBe('1')
     await signInWithToken(page, token)
     await openApp(page)
     await openPersonalTab(page)
@@ -280,7 +282,7 @@ test.describe('follows and favourites', () => {
     await shown(page).getByRole('tab', { name: '收藏' }).click()
     await shown(page).getByRole('tab', { name: '话题' }).click()
     const favourites = shown(page).getByRole('list', { name: '收藏' })
-    await expect(favourites.getByRole('button', { name: /如何写好观察记录/ })).toBeVisible()
+    await expect(favourites.getByRole('button', { name: new RegExp(topic.name.replace(/[?？()（）]/g, '.')) })).toBeVisible()
     await favourites.getByRole('button', { name: '取消收藏' }).click()
     await modal(page).getByRole('button', { name: '确认' }).click()
     await expect(page.getByText('取消收藏成功')).toBeVisible()
