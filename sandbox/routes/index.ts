@@ -6,6 +6,7 @@ import type { SandboxContext } from '../context'
 import { registerAuthRoutes } from './auth'
 import { registerCommunityRoutes } from './community'
 import { registerContentRoutes } from './content'
+import { registerLiveRoutes } from './live'
 import { registerPersonalRoutes } from './personal'
 import { registerPublishingRoutes } from './publishing'
 import { registerStudyRoutes } from './study'
@@ -23,4 +24,5 @@ export const API_AREAS: AreaRoutes[] = [
   registerCommunityRoutes,
   registerTeachingRoutes,
   registerPersonalRoutes,
+  registerLiveRoutes,
 ]

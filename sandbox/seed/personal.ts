@@ -131,8 +131,9 @@ function seedTeachers(db: Database.Database, now: Date): void {
   )
   TEACHERS.forEach((name, i) => {
     const id = FIRST_TEACHER_ID + i
-    const avatar = i % 4 === 3 ? '' : `seed/avatars/teacher-${id}.png`
-    if (avatar) putObject(db, avatar, contentTypeOf(avatar), paintAvatar(120, i + 4))
+    // Three pictures shared round the teachers; every fourth teacher has none.
+    const avatar = i % 4 === 3 ? '' : `seed/avatars/teacher-${(i % 4) + 1}.png`
+    if (avatar && i < 3) putObject(db, avatar, contentTypeOf(avatar), paintAvatar(120, i + 4))
     const birthday = `19${85 + (i % 12)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`
     insert.run(id, `1390000${String(id).padStart(4, '0')}`, salt, hash, name, avatar, birthday, String((i % 4) + 2), String((i % 5) + 1), TEACHER_STATEMENTS[i % TEACHER_STATEMENTS.length], hoursAgo(now, 900 - i))
   })
