@@ -409,6 +409,10 @@ draw('community/item.png', 96, 96, 24, [
   { shape: circle(12, 12, 12), color: hex('#dfe3ea') },
   { shape: intersect(person(12, 5, 15), circle(12, 12, 12)), color: WHITE },
 ])
+draw('personal/avatar.png', 160, 160, 24, [
+  { shape: circle(12, 12, 12), color: hex('#d6eefc') },
+  { shape: intersect(person(12, 5, 15), circle(12, 12, 12)), color: ACCENT },
+])
 draw('paykeyboard/close.png', 48, 48, 24, [{ shape: cross(12, 12, 6, 1.8), color: hex('#606266') }])
 draw('paykeyboard/del.png', 48, 48, 24, [
   { shape: outline(polygon([[9, 6], [20.5, 6], [20.5, 18], [9, 18], [3.5, 12]], 0.8), 1.6), color: INK },

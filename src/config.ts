@@ -16,6 +16,9 @@ export interface AppConfig {
    * production build; elsewhere on unless VITE_SANDBOX_PAYMENTS is "0".
    */
   sandboxPayments: boolean
+  /** The operator's legal name and contact, named in the legal texts. */
+  operatorName: string
+  operatorContact: string
 }
 
 function withSlash(url: string): string {
@@ -38,6 +41,8 @@ export function readConfig(env: Record<string, string | undefined>, origin: stri
     liveChannelAppKey: env.VITE_LIVE_CHANNEL_APP_KEY || '',
     servicePhone: env.VITE_SERVICE_PHONE || '400-820-1688',
     sandboxPayments: env.MODE !== 'production' && env.VITE_SANDBOX_PAYMENTS !== '0',
+    operatorName: env.VITE_OPERATOR_NAME || '雅若比教育科技（沙箱演示）有限公司',
+    operatorContact: env.VITE_OPERATOR_CONTACT || 'service@yarrowby.example',
   }
 }
 

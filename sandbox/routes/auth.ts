@@ -213,12 +213,19 @@ export async function registerAuthRoutes(api: FastifyInstance, ctx: SandboxConte
     return ok(token, '登录成功')
   })
 
+  // Every code sent counts, per number and per client address, in the login's window.
+  const codesSent = new AttemptLimiter(ATTEMPT_WINDOW_MS)
   api.post('/newSms/sendVerifyCode', { config: { public: true } }, async (req) => {
     const fields = bodyOf(req)
     const phone = mobileField(fields, 'phoneNumber')
     const type = integerField(fields, 'type', { required: true })
     integerField(fields, 'channel')
     if (!SMS_TYPES.has(type as number)) refuse('验证码类型不正确')
+    const phoneKey = `phone:${phone}`
+    const addressKey = `address:${req.ip}`
+    if (codesSent.blocked(phoneKey, ATTEMPTS_PER_PHONE) || codesSent.blocked(addressKey, ATTEMPTS_PER_ADDRESS)) refuse(MSG_TOO_MANY_ATTEMPTS)
+    codesSent.fail(phoneKey)
+    codesSent.fail(addressKey)
     ctx.log(`短信验证码（沙箱，不会发送）：${phone} 类型 ${type} 验证码 ${ctx.settings.smsCode}`)
     return ok(null, '验证码已发送')
   })

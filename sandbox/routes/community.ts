@@ -70,11 +70,11 @@ interface ProblemRow {
   answers: number
 }
 
-const PROBLEM_COLUMNS = `p.id, p.user_id, p.name, p.amount, p.create_time, u.nickname, u.avatar,
+const PROBLEM_COLUMNS = `p.id, p.user_id, p.name, p.amount, p.content, p.create_time, u.nickname, u.avatar,
   (SELECT COUNT(*) FROM answers a WHERE a.problem_id = p.id) AS answers`
 
 function problemRecord(row: ProblemRow): Problem {
-  return { id: row.id, name: row.name, nickname: row.nickname, amount: row.amount, commentNum: row.answers }
+  return { id: row.id, name: row.name, nickname: row.nickname, amount: row.amount, commentNum: row.answers, content: row.content, createTime: row.create_time }
 }
 
 interface PostRow {
@@ -103,7 +103,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
   const findTopic = (id: number) =>
     db.prepare(`SELECT ${TOPIC_COLUMNS}, t.content FROM topics t JOIN users u ON u.id = t.user_id WHERE t.id = ?`).get(id) as TopicRow | undefined
   const findProblem = (id: number) =>
-    db.prepare(`SELECT ${PROBLEM_COLUMNS}, p.content FROM problems p JOIN users u ON u.id = p.user_id WHERE p.id = ?`).get(id) as ProblemRow | undefined
+    db.prepare(`SELECT ${PROBLEM_COLUMNS} FROM problems p JOIN users u ON u.id = p.user_id WHERE p.id = ?`).get(id) as ProblemRow | undefined
   const isMemberOf = (group: number, user: number) => db.prepare('SELECT 1 FROM discuss_group_members WHERE group_id = ? AND user_id = ?').get(group, user) !== undefined
   const isFavorite = (user: number, type: number, id: number) =>
     db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND type = ? AND object_id = ?').get(user, type, id) !== undefined
@@ -148,7 +148,9 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
     const q = queryOf(req)
     const group = integerField(q, 'discussGroupId', { min: 1 })
     const name = search(q)
-    const where = new Where().when(group, 't.discuss_group_id = ?').when(name, "t.name LIKE ? ESCAPE '\\'", containing(name ?? ''))
+    // `userId`: the topics one user started (the personal pages' creations).
+    const author = integerField(q, 'userId', { min: 1 })
+    const where = new Where().when(group, 't.discuss_group_id = ?').when(name, "t.name LIKE ? ESCAPE '\\'", containing(name ?? '')).when(author, 't.user_id = ?')
     // A group's topics come newest first; the community's hot topics, most commented first.
     const order = group === undefined ? 'comments DESC, t.id DESC' : 't.create_time DESC, t.id DESC'
     const from = 'topics t JOIN users u ON u.id = t.user_id'
@@ -214,7 +216,8 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
   api.get('/problem/listPage', async (req) => {
     const q = queryOf(req)
     const name = search(q)
-    const where = new Where().when(name, "p.name LIKE ? ESCAPE '\\'", containing(name ?? ''))
+    const author = integerField(q, 'userId', { min: 1 })
+    const where = new Where().when(name, "p.name LIKE ? ESCAPE '\\'", containing(name ?? '')).when(author, 'p.user_id = ?')
     const from = 'problems p JOIN users u ON u.id = p.user_id'
     return ok(pageOf(db, { select: PROBLEM_COLUMNS, from, where, order: 'p.create_time DESC, p.id DESC' }, pageRequest(q), problemRecord))
   })

@@ -8,6 +8,7 @@ import { registerCommunityRoutes } from './community'
 import { registerContentRoutes } from './content'
 import { registerLiveRoutes } from './live'
 import { registerPointsRoutes } from './points'
+import { registerPersonalRoutes } from './personal'
 import { registerPublishingRoutes } from './publishing'
 import { registerStudyRoutes } from './study'
 import { registerSystemRoutes } from './system'
@@ -23,6 +24,7 @@ export const API_AREAS: AreaRoutes[] = [
   registerPublishingRoutes,
   registerCommunityRoutes,
   registerTeachingRoutes,
+  registerPersonalRoutes,
   registerLiveRoutes,
   registerPointsRoutes,
 ]

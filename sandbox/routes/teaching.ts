@@ -44,6 +44,8 @@ export async function registerTeachingRoutes(api: FastifyInstance, ctx: SandboxC
       .when(kind, '? = 1')
       .when(typeId, 'a.article_type_id = ?')
       .when(name, "a.name LIKE ? ESCAPE '\\'", containing(name ?? ''))
+      // `userId`: the articles one user wrote (the personal pages' creations).
+      .when(integerField(q, 'userId', { min: 1 }), 'a.user_id = ?')
     return ok(pageOf(db, { select: ARTICLE_COLUMNS, from: ARTICLE_FROM, where, order: 'a.create_time DESC, a.id DESC' }, pageRequest(q), articleRecord))
   })
 

@@ -8,6 +8,7 @@ import { content } from './content'
 import { files } from './files'
 import { live } from './live'
 import { points } from './points'
+import { personal } from './personal'
 import { publishing } from './publishing'
 import { study } from './study'
 import type { SeedArea } from './support'
@@ -18,7 +19,7 @@ import { users } from './users'
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './users'
 
 /** In dependency order: an area's tables may refer to the tables of areas before it. */
-const AREAS: SeedArea[] = [system, files, users, content, study, publishing, community, teaching, live, points]
+const AREAS: SeedArea[] = [system, files, users, content, study, publishing, community, teaching, live, points, personal]
 
 export const AREA_TABLES = AREAS.map((area) => area.tables).join('\n')
 

@@ -18,6 +18,8 @@ CREATE TABLE IF NOT EXISTS articles (
   name TEXT NOT NULL,
   content TEXT NOT NULL,
   browse_num INTEGER NOT NULL DEFAULT 0,
+  -- review state: 0 draft, 1 waiting, 2 passed, 3 turned down
+  enable_state INTEGER NOT NULL DEFAULT 1,
   create_time TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS discuss_groups (
@@ -37,6 +39,7 @@ CREATE TABLE IF NOT EXISTS topics (
   discuss_group_id INTEGER NOT NULL REFERENCES discuss_groups(id),
   name TEXT NOT NULL,
   content TEXT NOT NULL,
+  last_reply_time TEXT,
   create_time TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS problems (

@@ -1,7 +1,9 @@
 import type { ApiClient } from '@/core/api'
-import type { PagedResult, PageQuery, Topic, TopicDetail, TopicDraft, TopicListQuery, TopicVote } from '@/contracts'
+import type { PagedResult, PageQuery, Topic, TopicCreation, TopicDetail, TopicDraft, TopicListQuery, TopicVote } from '@/contracts'
 
 export const list = (api: ApiClient, query: PageQuery & TopicListQuery) => api.get<PagedResult<Topic>>('/topic/listPage', { ...query })
+/** The topics a user started. */
+export const byUser = (api: ApiClient, query: { userId: string | number } & PageQuery) => api.get<PagedResult<TopicCreation>>('/topic/listPage', { ...query })
 export const getById = (api: ApiClient, id: string) => api.get<TopicDetail>('/topic/getById', { id })
 export const add = (api: ApiClient, body: TopicDraft) => api.post('/topic/add', { ...body })
 /** A vote for or against; it cannot be withdrawn. */

@@ -47,6 +47,8 @@ export interface Problem {
   amount?: number | string
   /** Number of answers. */
   commentNum?: number
+  content?: string
+  createTime?: string
 }
 
 /** A question as its detail shows it. */

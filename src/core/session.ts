@@ -6,9 +6,9 @@
 import { reactive } from 'vue'
 import * as sms from '@/api/sms'
 import * as users from '@/api/users'
-import type { UserRecord } from '@/contracts'
+import type { ApiResponse, UserRecord } from '@/contracts'
 import type { KeyValueStorage, SystemInfo } from '@/platform/types'
-import { LOGIN_SCREEN } from './api'
+import { LOGIN_SCREEN, type ApiClient } from './api'
 import { recordOf } from './request'
 import type { ScreenContext } from './screen'
 
@@ -25,11 +25,14 @@ export function saveUserInfo(storage: KeyValueStorage, user: UserRecord): void {
 }
 
 /**
- * Asks the server for the signed-in user's record and persists it; the record, or
+ * Asks the server for the signed-in user's record (by default GET `/boUser/getByToken`) and persists it; the record, or
  * undefined when none came (the API client has told the user why).
  */
-export async function refreshUser(ctx: Pick<ScreenContext, 'api' | 'device' | 'request'>): Promise<UserRecord | undefined> {
-  const reply = await ctx.request(() => users.getByToken(ctx.api))
+export async function refreshUser(
+  ctx: Pick<ScreenContext, 'api' | 'device' | 'request'>,
+  fetch: (api: ApiClient) => Promise<ApiResponse<UserRecord>> = users.getByToken,
+): Promise<UserRecord | undefined> {
+  const reply = await ctx.request(() => fetch(ctx.api))
   const user = reply?.status === '1' ? recordOf<UserRecord>(reply.obj) : undefined
   if (user) saveUserInfo(ctx.device.storage, user)
   return user
@@ -51,6 +54,11 @@ export function readUserInfo(storage: KeyValueStorage): UserRecord | undefined {
   } catch {
     return undefined
   }
+}
+
+/** Whether a mobile number may be sent a code: "1", then one of 3, 4, 5, 7, 8, 9, then nine more digits. */
+export function isMainlandMobile(text: string): boolean {
+  return /^1[345789]\d{9}$/.test(text)
 }
 
 export function hasId(user: UserRecord | undefined): user is UserRecord {

@@ -7,7 +7,7 @@ const shown = (page: Page) => page.locator('section.screen:not(.covered)')
 // Texts whose colours are fixed for the whole client: the tab bar's grey, the accent blue of
 // links and the main button, the study rows' status colours, and the colours an author
 // gave inside a record's rich text.
-const fixedColours = ['.tab-bar .tab', '.study-row .status', '.mine', '.login .code', '.login .link', '.login .submit', '.rich-text']
+const fixedColours = ['.tab-bar .tab', '.study-row .status', '.mine', '.login .code', '.login .link', '.login .submit', '.rich-text', '.actions .van-button', '.title-bar .action']
 
 const screens: Array<{ name: string; address: string; signedIn: boolean; ready: (page: Page) => Promise<void> }> = [
   { name: 'home tab', address: '', signedIn: true, ready: (page) => shown(page).locator('.lesson').first().waitFor() },
@@ -16,6 +16,18 @@ const screens: Array<{ name: string; address: string; signedIn: boolean; ready: 
   { name: 'study tab', address: '/pages/study/study', signedIn: true, ready: (page) => shown(page).locator('.study-row').first().waitFor() },
   // A signed-out start ends on the login screen.
   { name: 'login screen', address: '', signedIn: false, ready: (page) => page.getByRole('button', { name: '立即登录' }).waitFor() },
+  { name: 'personal tab', address: '/pages/personal/personal', signedIn: true, ready: (page) => shown(page).getByRole('heading', { name: '林晓雨' }).waitFor() },
+  { name: "another user's page", address: '/pages/personal/his?id=3', signedIn: true, ready: (page) => shown(page).getByRole('heading', { name: '陈思远' }).waitFor() },
+  { name: 'registration chooser', address: '/pages/personal/registered', signedIn: true, ready: (page) => shown(page).getByRole('heading', { name: '用户注册' }).waitFor() },
+  { name: 'registration form', address: '/pages/personal/registeredForm?type=2', signedIn: true, ready: (page) => shown(page).getByPlaceholder('请输入机构名称').waitFor() },
+  { name: 'settings', address: '/pages/personal/set', signedIn: true, ready: (page) => shown(page).getByText('1.0.7').waitFor() },
+  { name: 'profile edit', address: '/pages/personal/personalInformation', signedIn: true, ready: (page) => shown(page).getByRole('img', { name: '头像' }).waitFor() },
+  { name: 'phone change', address: '/pages/personal/changeTel', signedIn: true, ready: (page) => shown(page).getByRole('button', { name: '下一步' }).waitFor() },
+  { name: 'payment password', address: '/pages/personal/password', signedIn: true, ready: (page) => shown(page).getByText(/138\*{5}001/).waitFor() },
+  { name: 'my journey', address: '/pages/personal/course', signedIn: true, ready: (page) => shown(page).getByText('担任大班年级组长').waitFor() },
+  { name: 'journey entry form', address: '/pages/personal/addCourse', signedIn: true, ready: (page) => shown(page).getByPlaceholder('请填写经历事件').waitFor() },
+  { name: 'privacy policy', address: '/pages/personal/privacyPolicy', signedIn: true, ready: (page) => shown(page).getByText(/八、通知和修订/).waitFor() },
+  { name: 'user agreement', address: '/pages/personal/userAgreement', signedIn: true, ready: (page) => shown(page).getByRole('columnheader', { name: '权利' }).waitFor() },
 ]
 
 test.describe('accessibility', () => {

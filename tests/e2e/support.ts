@@ -25,6 +25,12 @@ export async function loginToken(user = demoUser): Promise<string> {
 /** Puts a signed-in user on the device before the app starts. */
 export async function signIn(page: Page, user = demoUser): Promise<string> {
   const token = await loginToken(user)
+  await signInWithToken(page, token)
+  return token
+}
+
+/** Puts the user a token belongs to on the device before the app starts. */
+export async function signInWithToken(page: Page, token: string): Promise<void> {
   const me = (await (await fetch(api('/boUser/getByToken'), { headers: { token } })).json()) as { obj: unknown }
   await page.addInitScript(
     ([t, u]) => {
@@ -35,7 +41,6 @@ export async function signIn(page: Page, user = demoUser): Promise<string> {
     },
     [token, JSON.stringify(me.obj)] as const,
   )
-  return token
 }
 
 /** Opens the app, optionally at a screen address. */

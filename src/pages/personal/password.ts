@@ -1,0 +1,42 @@
+import { reactive } from 'vue'
+import * as users from '@/api/users'
+import { maskedPhone, refreshedThenBack } from '@/core/accounts'
+import { textOf } from '@/core/request'
+import { defineScreen, type ModelOf } from '@/core/screen'
+import { createSmsCode, readUserInfo, SmsType } from '@/core/session'
+
+/** The payment password: a code sent to the bound phone, then the password sent with that code. */
+const passwordScreen = defineScreen((ctx) => {
+  const state = reactive({ step: 1, mobile: '', verifyCode: '', payPassword: '' })
+  const sms = createSmsCode(ctx, SmsType.payPassword, () => state.mobile)
+
+  return {
+    state,
+    sms: sms.state,
+    requestCode: sms.request,
+    /** The prompt of step 1, with the middle five digits starred. */
+    prompt: () => `点击获取验证码，会向你绑定的手机“${maskedPhone(state.mobile)}”发送短信验证码`,
+    typeCode(value: string) {
+      state.verifyCode = value
+    },
+    typePassword(value: string) {
+      state.payPassword = value
+    },
+    /** The code is checked by the server together with the password. */
+    next() {
+      state.step = 2
+    },
+    save: ctx.action(async () => {
+      const reply = await ctx.request(() =>
+        users.updatePayPassword(ctx.api, { payPassword: state.payPassword, verifySmsCode: state.verifyCode, mobile: state.mobile }),
+      )
+      if (reply?.status === '1') await refreshedThenBack(ctx)
+    }),
+    onLoad() {
+      state.mobile = textOf(readUserInfo(ctx.device.storage)?.mobile)
+    },
+  }
+})
+
+export default passwordScreen
+export type PasswordModel = ModelOf<typeof passwordScreen>
