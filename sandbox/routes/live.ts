@@ -16,6 +16,7 @@ import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
 import { insertLiveRoom } from '../seed/live'
 import { isMember, userOf, type UserRow } from './auth'
 import { Where, bodyOf, idField, integerField, isAppOrigin, pageOf, pageRequest, queryOf, textField, type Fields } from './http'
+import { addPointsFlow, chargePoints, FLOW_OUT } from './points'
 
 export const INGEST_PATH = /^\/live\/ingest\/(\d{1,12})$/
 
@@ -209,7 +210,10 @@ export async function registerLiveRoutes(api: FastifyInstance, ctx: SandboxConte
     const free = row.member_free === 1 && isMember(user)
     const fee = free ? 0 : row.sale_price
     const done = db.transaction(() => {
-      if (fee > 0 && db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(fee, user.id, fee).changes === 0) return false
+      if (fee > 0) {
+        if (!chargePoints(db, user.id, fee)) return false
+        addPointsFlow(db, user.id, `直播购买：${row.title}`, FLOW_OUT, fee)
+      }
       db.prepare('INSERT INTO live_purchases (room_id, user_id, paid_integral, created_at) VALUES (?, ?, ?, ?)').run(row.id, user.id, fee, localTime(new Date()))
       return true
     })()
