@@ -59,8 +59,14 @@ test.describe('self-update', () => {
     test.skip(testInfo.project.name !== 'android', 'only Android phones check for updates')
     const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '1' })
     try {
+      // A package that takes its time, so the toast is still up while it downloads.
+      await page.route('**/downloads/yarrowby.apk', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 4000))
+        await route.continue()
+      })
       await page.goto(`${sandbox.origin}/index.html`)
       await expect(page.getByText('有新的版本发布，并已开启自动更新')).toBeVisible()
+      await expect(page.getByText('下载文件中...')).toBeVisible()
       // The mask: taps on the page are blocked while the toast shows.
       await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
       await expect(page.getByRole('dialog').filter({ hasText: '版本更新提示' })).toBeHidden()
