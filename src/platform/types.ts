@@ -35,6 +35,8 @@ export interface DownloadResult {
 export interface LocalFile {
   name: string
   blob: Blob
+  /** Where a copy of the file lies on the phone, for the native viewers and installer. */
+  path?: string
 }
 
 export interface Files {
@@ -66,11 +68,41 @@ export interface WakeLock {
   release(): Promise<void>
 }
 
+/** What a chooser may be asked for; any file when not given. */
+export type ChooseKind = 'image' | 'video'
+
+export interface FileChooser {
+  /** Lets the user choose one file; null when they give up; rejects when the chooser fails. */
+  choose(kind?: ChooseKind): Promise<File | null>
+}
+
 export interface PackageInstaller {
   /** Hands a downloaded app package to the system installer; rejects when it cannot. */
   install(file: LocalFile): Promise<void>
   /** Starts the app afresh. */
   restart(): void
+}
+
+/** A purchase the Apple channel completed. */
+export interface ApplePurchase {
+  /** Passes through the client unread, to the server's receipt check. */
+  transactionReceipt: string
+}
+
+/** A payment channel of the phone (Apple in-app purchase has the id "appleiap"). */
+export interface PaymentChannel {
+  id: string
+  /** Asks the channel for the products with these ids; rejects when it cannot. */
+  requestProducts(productIds: string[]): Promise<void>
+  /** Requests a payment for one product; rejects when it fails or is cancelled. */
+  requestPayment(productId: string): Promise<ApplePurchase>
+}
+
+export interface Payments {
+  /** Pays an order text from the platform server with Alipay; resolves false when it failed, was cancelled or is unavailable. */
+  alipay(orderText: string): Promise<boolean>
+  /** The phone's payment channels; rejects when they cannot be listed. */
+  channels(): Promise<PaymentChannel[]>
 }
 
 export interface Device {
