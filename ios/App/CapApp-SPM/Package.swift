@@ -24,7 +24,9 @@ let package = Package(
         .package(name: "CapacitorPreferences", path: "../../../node_modules/@capacitor/preferences"),
         .package(name: "CapacitorStatusBar", path: "../../../node_modules/@capacitor/status-bar"),
         .package(name: "CapawesomeCapacitorFilePicker", path: "../../../node_modules/@capawesome/capacitor-file-picker"),
-        .package(name: "CapgoNativePurchases", path: "../../../node_modules/@capgo/native-purchases")
+        .package(name: "CapgoNativePurchases", path: "../../../node_modules/@capgo/native-purchases"),
+        .package(name: "YarrowbyCapacitorAlipay", path: "../../../native-plugins/alipay"),
+        .package(name: "YarrowbyCapacitorLivePusher", path: "../../../native-plugins/live-pusher")
     ],
     targets: [
         .target(
@@ -44,7 +46,9 @@ let package = Package(
                 .product(name: "CapacitorPreferences", package: "CapacitorPreferences"),
                 .product(name: "CapacitorStatusBar", package: "CapacitorStatusBar"),
                 .product(name: "CapawesomeCapacitorFilePicker", package: "CapawesomeCapacitorFilePicker"),
-                .product(name: "CapgoNativePurchases", package: "CapgoNativePurchases")
+                .product(name: "CapgoNativePurchases", package: "CapgoNativePurchases"),
+                .product(name: "YarrowbyCapacitorAlipay", package: "YarrowbyCapacitorAlipay"),
+                .product(name: "YarrowbyCapacitorLivePusher", package: "YarrowbyCapacitorLivePusher")
             ]
         )
     ]
