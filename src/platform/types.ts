@@ -83,6 +83,61 @@ export interface PackageInstaller {
   restart(): void
 }
 
+export type PusherMode = 'SD' | 'HD' | 'FHD'
+export type CameraPosition = 'front' | 'back'
+
+/** The settings a live-stream pusher takes. */
+export interface PusherSettings {
+  /** Where the stream goes; set once the server has given the push address. */
+  url: string
+  mode: PusherMode
+  muted: boolean
+  enableCamera: boolean
+  autoFocus: boolean
+  /** 0 to 1 on iOS, whole numbers 0 to 9 elsewhere. */
+  beauty: number
+  whiteness: number
+  aspect: '9:16' | '3:4'
+  orientation: 'vertical' | 'horizontal'
+  devicePosition: CameraPosition
+  /** "auto" mirrors the preview of the front camera only. */
+  localMirror: 'auto' | 'enable' | 'disable'
+  /** Sound is muted while the app is in the background. */
+  backgroundMute: boolean
+}
+
+/** State-change code of a pusher that could not open the camera. */
+export const PUSHER_CAMERA_FAILED = -1301
+
+export interface PusherEvents {
+  stateChange(code: number): void
+  /** The upload rate, in kb/s. */
+  netStatus(status: { netSpeed: number }): void
+  error(message: string): void
+}
+
+/** One pusher with its camera preview. Each operation resolves when the pusher confirms it and rejects when it fails. */
+export interface PusherControl {
+  /** Takes changed settings. */
+  update(settings: Partial<PusherSettings>): void
+  /** Shows the preview inside `view` (the whole of it); null takes it away. */
+  attach(view: HTMLElement | null): void
+  startPreview(): Promise<void>
+  stopPreview(): Promise<void>
+  start(): Promise<void>
+  pause(): Promise<void>
+  resume(): Promise<void>
+  stop(): Promise<void>
+  /** Changes to the camera that `devicePosition` names. */
+  switchCamera(): Promise<void>
+  /** Ends everything: the push, the camera and microphone, the preview. */
+  release(): void
+}
+
+export interface Pusher {
+  create(settings: PusherSettings, events: PusherEvents): PusherControl
+}
+
 /** A purchase the Apple channel completed. */
 export interface ApplePurchase {
   /** Passes through the client unread, to the server's receipt check. */

@@ -47,6 +47,24 @@ const plugins = vi.hoisted(() => {
     NativePurchases: { getProducts: vi.fn(), purchaseProduct: vi.fn(), isBillingSupported: vi.fn() },
     Alipay: { pay: vi.fn() },
     FilePicker: { pickImages: vi.fn(), pickVideos: vi.fn(), pickFiles: vi.fn() },
+    LivePusher: {
+      listeners: {} as Record<string, (event: never) => void>,
+      removed: [] as string[],
+      create: vi.fn(async () => {}),
+      update: vi.fn(async () => {}),
+      setPreviewFrame: vi.fn(async () => {}),
+      startPreview: vi.fn(async () => {}),
+      stopPreview: vi.fn(async () => {}),
+      start: vi.fn(async () => {}),
+      pause: vi.fn(async () => {}),
+      resume: vi.fn(async () => {}),
+      stop: vi.fn(async () => {}),
+      destroy: vi.fn(async () => {}),
+      addListener: vi.fn(async function (this: void, event: string, listener: (event: never) => void) {
+        plugins.LivePusher.listeners[event] = listener
+        return { remove: async () => void plugins.LivePusher.removed.push(event) }
+      }),
+    },
   }
 })
 
@@ -69,6 +87,7 @@ vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.FileOpe
 vi.mock('@capgo/native-purchases', () => ({ NativePurchases: plugins.NativePurchases, PURCHASE_TYPE: { INAPP: 'inapp', SUBS: 'subs' } }))
 vi.mock('@yarrowby/capacitor-alipay', () => ({ Alipay: plugins.Alipay, ALIPAY_PAID: '9000' }))
 vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: plugins.FilePicker }))
+vi.mock('@yarrowby/capacitor-live-pusher', () => ({ LivePusher: plugins.LivePusher }))
 
 import { loadNativeStorage } from '@/platform/native/storage'
 import { nativeAppInfo, nativeSystemInfo } from '@/platform/native/system'
@@ -80,7 +99,9 @@ import { createNativeInstaller, PACKAGE_TYPE } from '@/platform/native/installer
 import { createNativePayments } from '@/platform/native/payments'
 import { createNativeFileChooser } from '@/platform/native/fileChooser'
 import { addressFromLink, bindNativeShell } from '@/platform/native/shell'
+import { createNativePusher, pluginLevel } from '@/platform/native/pusher'
 import { createNativeDevice } from '@/platform/native'
+import { PUSHER_CAMERA_FAILED, type PusherSettings } from '@/platform/types'
 import { createNavigator, type ScreenInstance } from '@/core/navigator'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -133,11 +154,14 @@ describe('native storage', () => {
 
   it('keeps writing after one write fails', async () => {
     const storage = await loadNativeStorage()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     plugins.Preferences.set.mockRejectedValueOnce(new Error('disk full'))
     storage.set('token', 'lost')
     storage.set('userInfo', 'kept')
     await vi.waitFor(() => expect(plugins.prefs.get('userInfo')).toBe('kept'))
     expect(storage.get('token')).toBe('lost')
+    expect(warn).toHaveBeenCalledWith('preferences write failed', expect.any(Error))
+    warn.mockRestore()
   })
 })
 
@@ -399,6 +423,112 @@ describe('native file chooser', () => {
     expect(await createNativeFileChooser().choose()).toBeNull()
     plugins.FilePicker.pickFiles.mockRejectedValueOnce(new Error('permission denied'))
     await expect(createNativeFileChooser().choose()).rejects.toThrow('permission denied')
+  })
+})
+
+describe('native pusher', () => {
+  const SETTINGS: PusherSettings = {
+    url: '',
+    mode: 'HD',
+    muted: false,
+    enableCamera: true,
+    autoFocus: true,
+    beauty: 0.5,
+    whiteness: 1,
+    aspect: '9:16',
+    orientation: 'vertical',
+    devicePosition: 'front',
+    localMirror: 'auto',
+    backgroundMute: true,
+  }
+
+  function events() {
+    const seen: string[] = []
+    return {
+      seen,
+      handlers: {
+        stateChange: (code: number) => void seen.push(`state ${code}`),
+        netStatus: ({ netSpeed }: { netSpeed: number }) => void seen.push(`speed ${netSpeed}`),
+        error: (message: string) => void seen.push(`error ${message}`),
+      },
+    }
+  }
+
+  beforeEach(() => {
+    plugins.LivePusher.listeners = {}
+    plugins.LivePusher.removed = []
+  })
+
+  it.each([
+    [0.5, 'ios', 5],
+    [1, 'ios', 9],
+    [0, 'ios', 0],
+    [5, 'android', 5],
+    [12, 'android', 9],
+    [-1, 'android', 0],
+  ] as const)('level %d on %s is %d for the plugin', (level, platform, expected) => {
+    expect(pluginLevel(level, platform)).toBe(expected)
+  })
+
+  it('creates the plugin pusher with the levels it takes and hands its events on', async () => {
+    const { seen, handlers } = events()
+    createNativePusher('ios').create(SETTINGS, handlers)
+    await settle()
+    expect(plugins.LivePusher.create).toHaveBeenCalledWith({ settings: { ...SETTINGS, beauty: 5, whiteness: 9 } })
+    const fire = plugins.LivePusher.listeners as unknown as Record<string, (event: object) => void>
+    fire.stateChange!({ code: 1002 })
+    fire.netStatus!({ netSpeed: 820 })
+    fire.error!({ message: 'network lost' })
+    expect(seen).toEqual(['state 1002', 'speed 820', 'error network lost'])
+  })
+
+  it('waits for the pusher before any operation, and places the preview where the view is', async () => {
+    let finishCreate!: () => void
+    plugins.LivePusher.create.mockImplementationOnce(() => new Promise<void>((resolve) => (finishCreate = resolve)))
+    const control = createNativePusher('android').create(SETTINGS, events().handlers)
+    const view = document.createElement('div')
+    view.getBoundingClientRect = () => ({ left: 0, top: 44, width: 375, height: 600 }) as DOMRect
+    control.attach(view)
+    control.update({ url: 'rtmp://push.example.com/live/1', beauty: 7 })
+    const starting = control.start()
+    await settle()
+    expect(plugins.LivePusher.start).not.toHaveBeenCalled()
+    finishCreate()
+    await starting
+    expect(plugins.LivePusher.setPreviewFrame).toHaveBeenCalledWith({ frame: { x: 0, y: 44, width: 375, height: 600 } })
+    expect(plugins.LivePusher.update).toHaveBeenCalledWith({ settings: { url: 'rtmp://push.example.com/live/1', beauty: 7 } })
+    control.attach(null)
+    await settle()
+    expect(plugins.LivePusher.setPreviewFrame).toHaveBeenLastCalledWith({})
+  })
+
+  it('switches to the camera its settings name', async () => {
+    const control = createNativePusher('android').create(SETTINGS, events().handlers)
+    control.update({ devicePosition: 'back' })
+    await control.switchCamera()
+    expect(plugins.LivePusher.update).toHaveBeenLastCalledWith({ settings: { devicePosition: 'back' } })
+  })
+
+  it('reports a camera that could not open and refuses every operation', async () => {
+    plugins.LivePusher.create.mockRejectedValueOnce(new Error('camera or microphone refused'))
+    const { seen, handlers } = events()
+    const control = createNativePusher('android').create(SETTINGS, handlers)
+    await expect(control.startPreview()).rejects.toThrow('refused')
+    expect(seen).toEqual([`state ${PUSHER_CAMERA_FAILED}`, 'error camera or microphone refused'])
+    control.release()
+    await settle()
+    expect(plugins.LivePusher.destroy).not.toHaveBeenCalled()
+  })
+
+  it('ends the pusher and its listeners once on release, and refuses operations after it', async () => {
+    const control = createNativePusher('android').create(SETTINGS, events().handlers)
+    control.release()
+    control.release()
+    await settle()
+    expect(plugins.LivePusher.destroy).toHaveBeenCalledTimes(1)
+    expect(plugins.LivePusher.removed.sort()).toEqual(['error', 'netStatus', 'stateChange'])
+    await expect(control.start()).rejects.toThrow('released')
+    expect(plugins.LivePusher.start).not.toHaveBeenCalled()
   })
 })
 

@@ -2,7 +2,7 @@
 // phone (see main.ts), so none of it is in the browser build's first chunk.
 
 import { Capacitor } from '@capacitor/core'
-import type { Device, Payments, PlatformName } from '../types'
+import type { Device, Payments, PlatformName, Pusher } from '../types'
 import { buildAppInfo } from '../web/system'
 import { loadNativeStorage } from './storage'
 import { nativeAppInfo, nativeSystemInfo } from './system'
@@ -13,12 +13,14 @@ import { createNativeWakeLock } from './wakeLock'
 import { createNativeInstaller } from './installer'
 import { createNativeFileChooser } from './fileChooser'
 import { createNativePayments } from './payments'
+import { createNativePusher } from './pusher'
 import { useDeviceChooser } from '@/components/filePicker/FilePicker'
 
 export { bindNativeShell } from './shell'
 
 export interface NativeDevice extends Device {
   payments: Payments
+  pusher: Pusher
 }
 
 export function nativePlatform(): PlatformName {
@@ -45,5 +47,6 @@ export async function createNativeDevice(): Promise<NativeDevice> {
     wakeLock: createNativeWakeLock(),
     installer: createNativeInstaller(platform),
     payments: createNativePayments(platform),
+    pusher: createNativePusher(platform),
   }
 }

@@ -88,7 +88,7 @@ public class LivePusherPlugin: CAPPlugin, CAPBridgedPlugin, TXLivePushListener {
         }
         if let position = settings["devicePosition"] as? String {
             let front = position == "front"
-            if front != pusher.frontCamera, pusher.isPublishing() { pusher.switchCamera() }
+            if front != pusher.frontCamera { pusher.switchCamera() }
             config.frontCamera = front
         }
         if let value = settings["beauty"] as? NSNumber { beauty = level(value) }

@@ -123,7 +123,7 @@ class LivePusherPlugin : Plugin(), ITXLivePushListener {
         settings.getString("devicePosition")?.let {
             val wantFront = it == "front"
             config.setFrontCamera(wantFront)
-            if (wantFront != front && pusher.isPushing) pusher.switchCamera()
+            if (wantFront != front) pusher.switchCamera()
             front = wantFront
         }
         if (settings.has("beauty")) beauty = level(settings.getInteger("beauty"))
