@@ -591,6 +591,21 @@ describe('native shell', () => {
     expect(nav.top()?.address).toBe('/pages/study/trainDetail?id=3')
   })
 
+  it('opens the launch link once when the shell announces it as well', async () => {
+    const { nav, opened, listeners } = await bind('ios', 'yarrowby://pages/index/news?id=12')
+    listeners.appUrlOpen!({ url: 'yarrowby://pages/index/news?id=12' })
+    expect(opened.filter((a) => a === '/pages/index/news?id=12')).toHaveLength(1)
+    nav.back()
+    listeners.appUrlOpen!({ url: 'yarrowby://pages/index/news?id=12' })
+    expect(opened.filter((a) => a === '/pages/index/news?id=12')).toHaveLength(2)
+  })
+
+  it('on Android opens the launch link again when it arrives while the app runs', async () => {
+    const { opened, listeners } = await bind('android', 'yarrowby://pages/index/news?id=12')
+    listeners.appUrlOpen!({ url: 'yarrowby://pages/index/news?id=12' })
+    expect(opened.filter((a) => a === '/pages/index/news?id=12')).toHaveLength(2)
+  })
+
   it.each([
     ['android', 'width=device-width, initial-scale=1'],
     ['ios', 'width=device-width, initial-scale=1, viewport-fit=cover'],

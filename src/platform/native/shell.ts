@@ -54,7 +54,13 @@ export async function bindNativeShell(nav: Navigator, platform: PlatformName, do
   await App.addListener('backButton', () => {
     if (!nav.systemBack()) void App.exitApp()
   })
-  await App.addListener('appUrlOpen', ({ url }) => openLink(url))
-  const launched = await App.getLaunchUrl()
-  if (launched?.url) openLink(launched.url)
+  // iOS may also announce the link the app was started with; it opens once.
+  let launchLink: string | undefined
+  await App.addListener('appUrlOpen', ({ url }) => {
+    if (url === launchLink) launchLink = undefined
+    else openLink(url)
+  })
+  const launched = (await App.getLaunchUrl())?.url
+  if (launched) openLink(launched)
+  if (platform === 'ios') launchLink = launched
 }
