@@ -129,7 +129,7 @@ class LivePusherPlugin : Plugin(), ITXLivePushListener {
         if (settings.has("beauty")) beauty = level(settings.getInteger("beauty"))
         if (settings.has("whiteness")) whiteness = level(settings.getInteger("whiteness"))
         pusher.setBeautyFilter(TXLiveConstants.BEAUTY_STYLE_SMOOTH, beauty, whiteness, 0)
-        pusher.config = config
+        pusher.setConfig(config)
     }
 
     private fun level(value: Int?): Int = (value ?: 0).coerceIn(0, 9)
