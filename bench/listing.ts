@@ -2,7 +2,7 @@
 // appended one after another in one lesson listing, the time from each page's reply
 // to its rows being painted, and the JS heap before and after (after a forced
 // collection). Per-page times must stay flat. Prints JSON.
-import { demoToken, launchChromium, signedInPhonePage, summary, withSandbox } from './support'
+import { summary, withSignedInPhone } from './support'
 
 const PAGES = 50
 const PAGE_SIZE = 10
@@ -27,66 +27,59 @@ function lessonPage(pageNum: number) {
 }
 
 async function main() {
-  const result = await withSandbox(async (origin) => {
-    const session = await demoToken(origin)
-    const browser = await launchChromium()
-    try {
-      const page = await signedInPhonePage(browser, session)
-      const context = page.context()
-      await page.route('**/api/informationManagement/listPage?*', (route) => {
-        const query = new URL(route.request().url()).searchParams
-        if (query.get('pageSize') !== String(PAGE_SIZE)) return route.continue()
-        return route.fulfill({ json: lessonPage(Number(query.get('pageNum'))) })
-      })
-      const cdp = await context.newCDPSession(page)
-      await page.goto(`${origin}/index.html#/pages/index/lecture`)
-      const rows = page.locator('section.screen:not(.covered) .content-row')
-      await rows.nth(PAGE_SIZE - 1).waitFor()
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const result = await withSignedInPhone(async (page, origin) => {
+    const context = page.context()
+    await page.route('**/api/informationManagement/listPage?*', (route) => {
+      const query = new URL(route.request().url()).searchParams
+      if (query.get('pageSize') !== String(PAGE_SIZE)) return route.continue()
+      return route.fulfill({ json: lessonPage(Number(query.get('pageNum'))) })
+    })
+    const cdp = await context.newCDPSession(page)
+    await page.goto(`${origin}/index.html#/pages/index/lecture`)
+    const rows = page.locator('section.screen:not(.covered) .content-row')
+    await rows.nth(PAGE_SIZE - 1).waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-      const heap = async () => {
-        await cdp.send('HeapProfiler.collectGarbage')
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-        return Math.round((usedSize / 1024 / 1024) * 10) / 10
-      }
-      const heapBeforeMB = await heap()
-
-      const perPageMs: number[] = []
-      for (let n = 1; n <= PAGES; n++) {
-        // Scroll the screen to its end, wait until the appended rows have been painted, and
-        // count from the moment the page's reply had arrived, so the network is left out.
-        const ms = await page.evaluate(
-          async ([target, pageNum]) => {
-            // No named inner functions: the page gets this source as it stands.
-            const body = document.querySelector('section.screen:not(.covered) .screen-body') as HTMLElement
-            body.scrollTop = body.scrollHeight
-            await new Promise<void>((resolve) => {
-              const watch = new MutationObserver(() => {
-                if (body.querySelectorAll('.content-row').length < target) return
-                watch.disconnect()
-                resolve()
-              })
-              watch.observe(body, { childList: true, subtree: true })
-            })
-            // A task queued from the next frame's callback runs once that frame has been painted.
-            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-            const painted = performance.now()
-            const reply = performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.includes('/informationManagement/listPage') && e.name.includes(`pageNum=${pageNum}&`))
-              .at(-1) as PerformanceResourceTiming
-            return painted - reply.responseEnd
-          },
-          [(n + 1) * PAGE_SIZE, n + 1] as const,
-        )
-        perPageMs.push(Math.round(ms * 10) / 10)
-      }
-      const heapAfterMB = await heap()
-      const rowsShown = await rows.count()
-      return { perPageMs, heapBeforeMB, heapAfterMB, rowsShown }
-    } finally {
-      await browser.close()
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      return Math.round((usedSize / 1024 / 1024) * 10) / 10
     }
+    const heapBeforeMB = await heap()
+
+    const perPageMs: number[] = []
+    for (let n = 1; n <= PAGES; n++) {
+      // Scroll the screen to its end, wait until the appended rows have been painted, and
+      // count from the moment the page's reply had arrived, so the network is left out.
+      const ms = await page.evaluate(
+        async ([target, pageNum]) => {
+          // No named inner functions: the page gets this source as it stands.
+          const body = document.querySelector('section.screen:not(.covered) .screen-body') as HTMLElement
+          body.scrollTop = body.scrollHeight
+          await new Promise<void>((resolve) => {
+            const watch = new MutationObserver(() => {
+              if (body.querySelectorAll('.content-row').length < target) return
+              watch.disconnect()
+              resolve()
+            })
+            watch.observe(body, { childList: true, subtree: true })
+          })
+          // A task queued from the next frame's callback runs once that frame has been painted.
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+          const painted = performance.now()
+          const reply = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/informationManagement/listPage') && e.name.includes(`pageNum=${pageNum}&`))
+            .at(-1) as PerformanceResourceTiming
+          return painted - reply.responseEnd
+        },
+        [(n + 1) * PAGE_SIZE, n + 1] as const,
+      )
+      perPageMs.push(Math.round(ms * 10) / 10)
+    }
+    const heapAfterMB = await heap()
+    const rowsShown = await rows.count()
+    return { perPageMs, heapBeforeMB, heapAfterMB, rowsShown }
   })
 
   const first = summary(result.perPageMs.slice(0, 10))

@@ -43,6 +43,19 @@ export function summary(values: number[]) {
   return { median: Math.round(median), min: Math.round(sorted[0]), max: Math.round(sorted[sorted.length - 1]) }
 }
 
+/** Runs with a signed-in phone page on a fresh sandbox, and closes the browser after. */
+export function withSignedInPhone<T>(run: (page: Page, origin: string) => Promise<T>): Promise<T> {
+  return withSandbox(async (origin) => {
+    const session = await demoToken(origin)
+    const browser = await launchChromium()
+    try {
+      return await run(await signedInPhonePage(browser, session), origin)
+    } finally {
+      await browser.close()
+    }
+  })
+}
+
 /** A page in a fresh 390x844 phone context at DPR 3, signed in before the app starts. */
 export async function signedInPhonePage(browser: Browser, session: { token: string; user: string }): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })

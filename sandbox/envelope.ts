@@ -1,10 +1,9 @@
 // The reply envelope every API answer is wrapped in, and the refusal that handlers throw.
 
-export interface Envelope<T = unknown> {
-  status: string
-  msg: string
-  obj: T
-}
+import type { ApiResponse } from '../src/contracts'
+
+/** The envelope the client reads (one type for both sides). */
+export type Envelope<T = unknown> = ApiResponse<T>
 
 export const STATUS_OK = '1'
 export const STATUS_LOGIN = '-112'

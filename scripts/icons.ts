@@ -415,6 +415,15 @@ draw('paykeyboard/del.png', 48, 48, 24, [
   { shape: cross(14, 12, 2.6, 1.6), color: INK },
 ])
 
+// The facts of a listing row and the search box's magnifier, in the rows' text grey.
+const FACT = hex('#6b6e75')
+draw('public/clock.png', 36, 36, 24, [
+  { shape: union(outline(circle(12, 12, 8.5), 1.7), line([[12, 7.5], [12, 12], [15, 14]], 1.7)), color: FACT },
+])
+const eyeLid = intersect(circle(12, 19, 11), circle(12, 5, 11))
+draw('public/eye.png', 36, 36, 24, [{ shape: union(outline(eyeLid, 1.7), circle(12, 12, 2.8)), color: FACT }])
+draw('public/search.png', 36, 36, 24, [{ shape: union(outline(circle(10.5, 10.5, 6.5), 1.8), line([[15.3, 15.3], [20, 20]], 2)), color: FACT }])
+
 // Live push controls sit over the camera picture: a white glyph on a dark round backdrop.
 const gear = subtract(
   union(

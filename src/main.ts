@@ -7,8 +7,8 @@ import { createPinia } from 'pinia'
 import { config } from './config'
 import { createApiClient } from './core/api'
 import { useAppStore } from './core/store'
-import { launch, type AppObject } from './core/launch'
-import { createUpdateCheck } from './core/update'
+import { launch, releaseLaunchCover, type AppObject } from './core/launch'
+import { loadScreen } from './core/screenLoader'
 import { ENTRY_SCREEN, type ScreenAddress } from './core/screens'
 import { createWebDevice } from './platform/web'
 import type { Device } from './platform/types'
@@ -46,20 +46,39 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
   } else {
     const linked = addressFromHash(location.hash)
     if (linked && linked !== ENTRY_SCREEN) nav.open(linked)
-    bindHistory(nav)
+    bindHistory(nav, window, { dismissDialog: notices.dismissDialog })
   }
 
-  // The launch picture stays until the first screen has drawn.
-  const first = nav.top() as LiveScreen | undefined
-  const stop = watch(
-    () => first?.view.value,
-    (ready) => {
-      if (!ready) return
-      requestAnimationFrame(() => document.getElementById('launch')?.remove())
-      queueMicrotask(() => stop())
-    },
-    { immediate: true },
-  )
+  // The launch picture stays until a screen has drawn: one whose view is shown, or one
+  // that has no view, whose empty body is all there is to draw.
+  const drawn = (screen: LiveScreen) =>
+    new Promise<void>((resolve) => {
+      const stop = watch(
+        () => screen.view.value,
+        (view) => {
+          if (!view) return
+          resolve()
+          queueMicrotask(() => stop())
+        },
+        { immediate: true },
+      )
+      // A chunk that fails to arrive leaves the empty body as well.
+      loadScreen(screen.path).then((loaded) => {
+        if (!loaded) resolve()
+      }, resolve)
+    })
+  releaseLaunchCover({
+    nav: { top: () => nav.top() as LiveScreen | undefined, subscribe: (listener) => nav.subscribe(listener) },
+    drawn,
+    remove: () => requestAnimationFrame(() => document.getElementById('launch')?.remove()),
+  })
+
+  // The update check only runs on Android, so its code arrives only there.
+  let updateCheck: Promise<(app: AppObject) => void> | undefined
+  const checkForUpdate = (app: AppObject) => {
+    updateCheck ??= import('./core/update').then((m) => m.createUpdateCheck({ api, notices, device, apiBaseUrl: config.apiBaseUrl }))
+    void updateCheck.then((check) => check(app))
+  }
 
   const appObject: AppObject = { version: '' }
   launch({
@@ -67,7 +86,7 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
     store,
     device,
     app: appObject,
-    updateCheck: createUpdateCheck({ api, notices, device, apiBaseUrl: config.apiBaseUrl }),
+    updateCheck: checkForUpdate,
   })
 }
 

@@ -8,6 +8,7 @@ import type { SandboxContext } from '../context'
 import { localDay, localTime } from '../db'
 import { MSG_LOGIN, STATUS_LOGIN, ok, refuse } from '../envelope'
 import { bodyOf, integerField, textField } from './http'
+import type { UserRecord } from '../../src/contracts'
 
 export interface UserRow {
   id: number
@@ -141,7 +142,7 @@ export function userRecord(ctx: SandboxContext, user: UserRow) {
     memberState: isMember(user) ? 1 : 0,
     memberValidity: user.member_validity,
     userType: user.user_type,
-  }
+  } satisfies UserRecord
 }
 
 /** A fresh login token for the user; expired tokens are dropped on the way. */

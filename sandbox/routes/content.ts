@@ -7,12 +7,7 @@ import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
 import { withFileHost } from '../objects'
 import { Where, containing, idField, integerField, pageOf, pageRequest, queryOf, textField, type Fields } from './http'
 
-export interface FileRecord {
-  id?: number
-  oldFileName: string
-  newFileName: string
-  fileUrl: string
-}
+import type { FileRecord, LibraryRecord } from '../../src/contracts'
 
 /** The attachments of a record, in their order. */
 export function attachmentsOf(ctx: SandboxContext, ownerType: string, ownerId: number): FileRecord[] {
@@ -56,7 +51,7 @@ function informationRecord(row: InformationRow) {
     image: coverRecord(row.cover),
     browseNum: row.browse_num,
     createTime: row.create_time,
-  }
+  } satisfies LibraryRecord
 }
 
 interface PocketRow {
@@ -69,7 +64,7 @@ interface PocketRow {
 }
 
 function pocketRecord(row: PocketRow) {
-  return { id: row.id, name: row.name, pic: row.pic, browseNum: row.browse_num, createTime: row.create_time }
+  return { id: row.id, name: row.name, pic: row.pic, browseNum: row.browse_num, createTime: row.create_time } satisfies LibraryRecord
 }
 
 interface TopicRow {
@@ -82,7 +77,7 @@ interface TopicRow {
 }
 
 function topicRecord(row: TopicRow) {
-  return { id: row.id, type: row.type, name: row.name, browseNum: row.browse_num, createTime: row.create_time }
+  return { id: row.id, type: row.type, name: row.name, browseNum: row.browse_num, createTime: row.create_time } satisfies LibraryRecord
 }
 
 /** One detail reply: the row counted as viewed, with its body and attachments. */

@@ -8,6 +8,7 @@ import { withFileHost } from '../objects'
 import { isMember, userOf, type UserRow } from './auth'
 import { attachmentsOf, coverRecord } from './content'
 import { Where, bodyOf, containing, idField, pageOf, pageRequest, queryOf, textField } from './http'
+import type { StudyRecord } from '../../src/contracts'
 
 interface TrainRow {
   id: number
@@ -47,7 +48,7 @@ function trainRecord(ctx: SandboxContext, row: TrainRow) {
     entryFee: row.entry_fee,
     trainInfo: row.train_info,
     createTime: row.create_time,
-  }
+  } satisfies StudyRecord
 }
 
 interface CourseRow {
@@ -75,7 +76,7 @@ function courseRecord(row: CourseRow) {
     isFree: row.is_free === 1,
     courseInfo: row.course_info,
     createTime: row.create_time,
-  }
+  } satisfies StudyRecord
 }
 
 const PHONE = /^1\d{10}$/

@@ -12,6 +12,12 @@ export interface LibraryRecord {
   createTime?: string
   browseNum?: number
   content?: string
+  /** Information records: their kind, and the classification or article they belong to. */
+  classify?: number
+  objId?: string | number | null
+  author?: string
+  /** Topic dynamics: their kind. */
+  type?: number
   fileManagerList?: FileRecord[]
 }
 

@@ -15,6 +15,8 @@ export interface StudyRecord {
   trainEndDay?: string
   entryFee?: number | string
   trainInfo?: string
+  courseInfo?: string
+  createTime?: string
   content?: string
   fileManagerList?: FileRecord[]
   /** Courses: the price in points, and whether members study it free. */

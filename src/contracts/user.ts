@@ -1,19 +1,19 @@
 /** The signed-in user's record as the server sends it; the fields screens read are named. */
 export type UserRecord = Record<string, unknown> & {
   id?: string | number
-  nickname?: string
-  avatar?: string
-  mobile?: string
-  phoneNumber?: string
-  solarBirthday?: string
-  education?: string
-  educationName?: string
-  position?: string
-  positionName?: string
-  personalStatement?: string
+  nickname?: string | null
+  avatar?: string | null
+  mobile?: string | null
+  phoneNumber?: string | null
+  solarBirthday?: string | null
+  education?: string | null
+  educationName?: string | null
+  position?: string | null
+  positionName?: string | null
+  personalStatement?: string | null
   integral?: number
   memberState?: number
-  memberValidity?: string
+  memberValidity?: string | null
   userType?: number
 }
 

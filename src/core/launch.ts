@@ -53,3 +53,35 @@ export function launch({ api, store, device, app, updateCheck }: LaunchDeps): vo
   lookup('third_login', (e) => store.SET_THIRDSTATUS(Number.parseInt(e.value, 10)))
   lookup('ios_login', (e) => store.SET_IOSLOGINSTATUS(Number.parseInt(e.value, 10)))
 }
+
+export interface LaunchCoverDeps<S> {
+  nav: { top(): S | undefined; subscribe(listener: () => void): () => void }
+  /** Settles once the screen has drawn: its view is shown, or it has none to wait for. */
+  drawn(screen: S): Promise<void>
+  remove(): void
+  /** The cover goes after this long even if no screen has drawn. */
+  fallbackMs?: number
+}
+
+/**
+ * Takes the launch cover away once a screen on top has drawn. The screen on top may
+ * change before that (a signed-out start relaunched to the login screen); each one in
+ * turn is followed, and whichever draws first takes the cover away.
+ */
+export function releaseLaunchCover<S>({ nav, drawn, remove, fallbackMs = 3000 }: LaunchCoverDeps<S>): void {
+  let released = false
+  const release = () => {
+    if (released) return
+    released = true
+    clearTimeout(fallback)
+    unsubscribe()
+    remove()
+  }
+  const fallback = setTimeout(release, fallbackMs)
+  const follow = () => {
+    const screen = nav.top()
+    if (screen !== undefined && !released) void drawn(screen).then(release)
+  }
+  const unsubscribe = nav.subscribe(follow)
+  follow()
+}

@@ -2,6 +2,7 @@
 // screen, then sanitized before it is rendered with v-html.
 
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { SCRIPT_CAPABLE_SCHEMES } from '@/platform/addresses'
 
 const IMG_STYLE = 'max-width:100%;min-width:100%;height:auto;display:block;'
 const VIDEO_STYLE = 'max-width:100%;min-width:100%;height:225px;display:block;'
@@ -36,9 +37,14 @@ export function formatRichText(html: string): string {
     .replace(FIGURE, '<p>$1</p>')
 }
 
-// Only web and relative addresses survive in href, src and the like.
-const ALLOWED_ADDRESS = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+// Every address survives in href, src and the like but those whose scheme runs
+// script or reads local files; the characters a browser ignores are removed first.
+const ALLOWED_ADDRESS = new RegExp(`^(?!(?:${SCRIPT_CAPABLE_SCHEMES.join('|')}):)`, 'i')
 const ADDRESS_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g // eslint-disable-line no-control-regex
+// Pictures inlined in a raster type; an SVG could carry script.
+const RASTER_DATA_PICTURE = /^data:image\/(?:png|jpeg|jpg|gif|webp)[;,]/i
+
+const IN_APP_LINK = /^#\/pages\//
 
 const URI_ATTRIBUTE = /^(?:src|href|poster|srcset|background)$/
 
@@ -100,33 +106,61 @@ function sanitizer(): DOMPurify {
   const instance = createDOMPurify(globalThis.window)
   // Without a DOM DOMPurify hands the input back untouched; refuse instead.
   if (!instance.isSupported) throw new Error('sanitizing HTML needs a DOM')
-  instance.addHook('uponSanitizeAttribute', (_node, data) => {
+  instance.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'style') {
       data.attrValue = safeInlineStyle(data.attrValue)
       if (!data.attrValue) data.keepAttr = false
-    } else if (URI_ATTRIBUTE.test(data.attrName) && /^data:/i.test(data.attrValue.replace(ADDRESS_WHITESPACE, ''))) {
-      // DOMPurify lets data: addresses through on media tags; we keep web addresses only.
-      data.keepAttr = false
+    } else if (URI_ATTRIBUTE.test(data.attrName)) {
+      const address = data.attrValue.replace(ADDRESS_WHITESPACE, '')
+      // DOMPurify lets data: addresses through on media tags; only a picture's raster source stays.
+      const rasterPicture = node.nodeName === 'IMG' && data.attrName === 'src' && RASTER_DATA_PICTURE.test(address)
+      if (/^data:/i.test(address) && !rasterPicture) data.keepAttr = false
     }
   })
   instance.addHook('afterSanitizeAttributes', (node) => {
-    // A link must not take the app's own window elsewhere.
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
+    // A link must not take the app's own window elsewhere; one to a screen of the app
+    // ("#/pages/...") opens that screen in it.
+    if (node.tagName === 'A' && node.hasAttribute('href') && !IN_APP_LINK.test(node.getAttribute('href') ?? '')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
+    }
+    // Videos play inside the text, not in the phone's full-screen player.
+    if (node.tagName === 'VIDEO') {
+      node.setAttribute('playsinline', '')
+      node.setAttribute('webkit-playsinline', '')
     }
   })
   purifier = instance
   return instance
 }
 
+let scratch: HTMLElement | undefined
+
 /**
- * Removes scripts, event handlers, forms, style sheets and addresses other than
- * http(s) or relative ones, and inline styles that could cover the screen or load
- * from elsewhere; keeps text formatting, pictures, videos, tables and other inline styles.
+ * The element every text is parsed into and sanitized in place: it belongs to an inert
+ * document of its own, made once, so nothing in it loads or plays, and no document is
+ * left behind for each text.
+ */
+function scratchBox(): HTMLElement {
+  return (scratch ??= document.implementation.createHTMLDocument('').createElement('div'))
+}
+
+/**
+ * Removes scripts, event handlers, forms, style sheets, frames, addresses whose scheme
+ * runs script or reads local files (a raster picture inlined as data: stays), and inline
+ * styles that could cover the screen or load from elsewhere; keeps text formatting,
+ * pictures, videos (played inline), tables and other inline styles.
  */
 export function sanitizeRichText(html: string): string {
-  return sanitizer().sanitize(html, SANITIZE_OPTIONS)
+  const purify = sanitizer()
+  const box = scratchBox()
+  box.innerHTML = html
+  try {
+    purify.sanitize(box, { ...SANITIZE_OPTIONS, IN_PLACE: true })
+    return box.innerHTML
+  } finally {
+    box.replaceChildren()
+  }
 }
 
 /** The HTML to put into v-html: rewritten for the phone unless told not to, then sanitized. */

@@ -1,10 +1,15 @@
 // Address rules shared by every implementation of the device layer.
 
-/** True for an absolute http: or https: address, the only kind opened outside the app. */
-export function isWebAddress(url: string): boolean {
+/** Schemes that run script or read the device's own files: never opened, never kept in shown text. */
+export const SCRIPT_CAPABLE_SCHEMES: readonly string[] = ['javascript', 'vbscript', 'data', 'file', 'blob']
+
+/**
+ * True for an absolute address that may be opened outside the app: web addresses and
+ * app links such as weixin:// alike, all but the script-capable schemes.
+ */
+export function isOpenableAddress(url: string): boolean {
   try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
+    return !SCRIPT_CAPABLE_SCHEMES.includes(new URL(url.trim()).protocol.slice(0, -1))
   } catch {
     return false
   }

@@ -2,7 +2,7 @@
 // and a record of everything the app asked the device to show or open.
 
 import type { AppInfo, Device, DownloadResult, KeyValueStorage, LocalFile, SystemInfo } from './types'
-import { fileNameOf, isWebAddress } from './addresses'
+import { fileNameOf, isOpenableAddress } from './addresses'
 
 export interface FakeDownload {
   statusCode: number
@@ -103,7 +103,7 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
     },
     browser: {
       open(url: string): boolean {
-        if (!isWebAddress(url)) return false
+        if (!isOpenableAddress(url)) return false
         record.browser.push(url)
         return true
       },

@@ -53,7 +53,7 @@ export interface ImageViewer {
 }
 
 export interface ExternalBrowser {
-  /** Opens an http(s) address outside the app; false when refused. */
+  /** Opens an address outside the app (a web page, an app link); false when refused. */
   open(url: string): boolean
 }
 

@@ -1,53 +1,118 @@
 // Notices on Vant's toast and dialog; screens reach them only through `Notices`.
 // The kit arrives with the first notice; notices keep the order they were asked in.
+// The loading indicator and the toast are separate instances, so neither closes the
+// other; dialogs take turns, each shown once the one before has been answered.
 
+import { h, nextTick } from 'vue'
 import type { Notices } from '@/core/notices'
 
 type Kit = typeof import('./vantNotices')
-let loading: Promise<Kit> | undefined
-const kit = (): Promise<Kit> => (loading ??= import('./vantNotices'))
+type Handle = { close(): void }
 
-export function createVantNotices(): Notices {
+let loading: Promise<Kit> | undefined
+const kit = (): Promise<Kit> =>
+  (loading ??= import('./vantNotices').then((k) => {
+    k.allowMultipleToast(true)
+    return k
+  }))
+
+const DIALOG_TITLE_ID = 'notice-dialog-title'
+const DIALOG_MESSAGE_ID = 'notice-dialog-message'
+
+export interface ShellNotices extends Notices {
+  /** Closes the dialog on screen as if cancelled (the browser's back); false when none shows. */
+  dismissDialog(): boolean
+}
+
+export function createVantNotices(): ShellNotices {
+  let toastShown: Handle | undefined
+  let loadingShown: Handle | undefined
+  let dialogs: Promise<unknown> = Promise.resolve()
+  let dismiss: (() => void) | undefined
+
+  const toast = (show: (k: Kit) => Handle) =>
+    kit().then((k) => {
+      toastShown?.close()
+      toastShown = show(k)
+    })
+
+  const dialog = (title: string | undefined, content: string, options: Record<string, unknown>): Promise<boolean> => {
+    const turn = dialogs.then(() =>
+      kit().then(
+        (k) =>
+          new Promise<boolean>((resolve) => {
+            const settle = (answer: boolean) => {
+              dismiss = undefined
+              resolve(answer)
+            }
+            dismiss = () => {
+              k.closeDialog()
+              settle(false)
+            }
+            // The aria attributes are not dialog options: they fall through to the dialog element.
+            const naming = { 'aria-labelledby': title ? DIALOG_TITLE_ID : DIALOG_MESSAGE_ID, 'aria-describedby': DIALOG_MESSAGE_ID }
+            k.showDialog({
+              ...naming,
+              title,
+              message: () => h('span', { id: DIALOG_MESSAGE_ID }, content),
+              // The browser's back is handled by the shell's history, through dismissDialog.
+              closeOnPopstate: false,
+              ...options,
+            }).then(
+              () => settle(true),
+              () => settle(false),
+            )
+            // The header has no id of its own; the dialog is named by it.
+            void nextTick(() => {
+              const header = document.querySelector('.van-dialog[role="dialog"] .van-dialog__header')
+              if (header && title) header.id = DIALOG_TITLE_ID
+            })
+          }),
+      ),
+    )
+    dialogs = turn.catch(() => undefined)
+    return turn
+  }
+
   return {
     toast(text, options = {}) {
-      return kit().then((k) => {
+      return toast((k) =>
         k.showToast({
           message: text,
           icon: options.icon === 'success' ? 'success' : undefined,
           type: options.icon === 'success' ? 'success' : 'text',
           duration: options.duration ?? 1500,
           forbidClick: options.mask ?? false,
-        })
-      })
+        }),
+      )
     },
     typedToast(type, text) {
-      void kit().then((k) => {
-        if (type === 'success') k.showSuccessToast(text)
-        else if (type === 'error') k.showFailToast(text)
-        else k.showToast({ message: text, icon: 'warning-o' })
-      })
+      void toast((k) =>
+        type === 'success' ? k.showSuccessToast(text) : type === 'error' ? k.showFailToast(text) : k.showToast({ message: text, icon: 'warning-o' }),
+      )
     },
     modal({ title, content, showCancel = true }) {
-      return kit().then((k) =>
-        k.showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: '确定', cancelButtonText: '取消' }).then(
-          () => true,
-          () => false,
-        ),
-      )
+      return dialog(title, content, { showCancelButton: showCancel, confirmButtonText: '确定', cancelButtonText: '取消' })
     },
     confirm({ content, title, showCancel = false, closeOnClickOverlay = false }) {
-      return kit().then((k) =>
-        k.showConfirmDialog({ title, message: content, showCancelButton: showCancel, closeOnClickOverlay }).then(
-          () => true,
-          () => false,
-        ),
-      )
+      return dialog(title, content, { showCancelButton: showCancel, closeOnClickOverlay })
     },
     showLoading(title, mask = false) {
-      void kit().then((k) => k.showLoadingToast({ message: title, duration: 0, forbidClick: mask }))
+      void kit().then((k) => {
+        loadingShown?.close()
+        loadingShown = k.showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      })
     },
     hideLoading() {
-      void kit().then((k) => k.closeToast())
+      void kit().then(() => {
+        loadingShown?.close()
+        loadingShown = undefined
+      })
+    },
+    dismissDialog() {
+      if (!dismiss) return false
+      dismiss()
+      return true
     },
   }
 }

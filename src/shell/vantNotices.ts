@@ -3,4 +3,4 @@
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
-export { closeToast, showDialog, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+export { allowMultipleToast, closeDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'

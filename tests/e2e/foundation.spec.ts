@@ -21,7 +21,7 @@ test.describe('home tab', () => {
     const lessons = page.getByRole('listitem')
     await expect(lessons).toHaveCount(3)
     // every carousel slide and lesson cover comes from the file host and loads
-    const pictures = page.locator('main img')
+    const pictures = page.getByRole('region', { name: 'Yarrowby' }).locator('img')
     await expect.poll(async () => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBeGreaterThanOrEqual(8 + 3 + 2)
   })
 

@@ -111,16 +111,35 @@ test.describe('content listings', () => {
     expect(head).toEqual({ start: '%PDF-', type: 'application/pdf' })
   })
 
-  test('the story listing opens web links in the browser and refuses the others', async ({ page }) => {
+  test('the story listing opens web and app links outside the app and refuses script-capable ones', async ({ page }) => {
     await signIn(page)
     // the outside site is not reached from here: answer it locally
     await page.context().route('https://www.moe.gov.cn/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>moe</title>' }))
+    // one more link, whose address would run script
+    await page.route('**/api/readExtend/listPage*', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { obj: { list: unknown[] } }
+      body.obj.list.push({ id: 999, name: '脚本链接', url: 'javascript:alert(1)' })
+      await route.fulfill({ response: reply, json: body })
+    })
+    // an app link opens no tab here: what the app hands to the browser is recorded
+    await page.addInitScript(() => {
+      const open = window.open.bind(window)
+      const opened: string[] = ((window as unknown as { opened: string[] }).opened = [])
+      window.open = (url, ...rest) => {
+        opened.push(String(url))
+        return open(url, ...rest)
+      }
+    })
     await openApp(page, '/pages/index/read')
     await expect(page.getByRole('heading', { name: '阅读延伸' })).toBeVisible()
     const popup = page.waitForEvent('popup')
     await page.getByRole('button', { name: '中华人民共和国教育部' }).click()
     expect((await popup).url()).toContain('moe.gov.cn')
     await page.getByRole('button', { name: 'Yarrowby 公众号（在微信中打开）' }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toContain('weixin://dl/officialaccounts')
+    await expect(page.getByText('无法打开该链接')).toHaveCount(0)
+    await page.getByRole('button', { name: '脚本链接' }).click()
     await expect(page.getByText('无法打开该链接')).toBeVisible()
   })
 

@@ -58,7 +58,8 @@ test.describe('self-update', () => {
     try {
       await page.goto(`${sandbox.origin}/index.html`)
       await expect(page.getByText('有新的版本发布，并已开启自动更新')).toBeVisible()
-      await expect(page.locator('.van-overlay').first()).toBeVisible()
+      // The mask: taps on the page are blocked while the toast shows.
+      await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
       await expect(page.getByRole('dialog').filter({ hasText: '版本更新提示' })).toBeHidden()
     } finally {
       await page.close()

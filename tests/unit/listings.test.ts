@@ -214,9 +214,12 @@ describe('story listing', () => {
   it.each([
     ['https://www.moe.gov.cn/', ['https://www.moe.gov.cn/'], []],
     ['http://example.org/a?b=1', ['http://example.org/a?b=1'], []],
+    ['weixin://dl/business/?t=abc', ['weixin://dl/business/?t=abc'], []],
     ['javascript:alert(1)', [], [{ text: LINK_FAILED, icon: 'none', duration: 1000 }]],
+    ['vbscript:msgbox(1)', [], [{ text: LINK_FAILED, icon: 'none', duration: 1000 }]],
+    ['data:text/html,x', [], [{ text: LINK_FAILED, icon: 'none', duration: 1000 }]],
     ['file:///etc/passwd', [], [{ text: LINK_FAILED, icon: 'none', duration: 1000 }]],
-  ])('a link to %s opens only web addresses in the browser', (url, opened, toasts) => {
+  ])('a link to %s opens in the browser unless its scheme runs script', (url, opened, toasts) => {
     const { ctx, vm } = open(read)
     vm.openLink({ name: '链接', url })
     expect(ctx.device.record.browser).toEqual(opened)

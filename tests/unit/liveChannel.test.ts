@@ -76,7 +76,8 @@ describe('sandbox channel client', () => {
   it('subscribes once connected, hands typed messages of its channel over, and stops after unsubscribe', () => {
     const live = channel()
     const received: unknown[] = []
-    live.subscribe('7', (message) => received.push(message))
+    const handler = (message: unknown) => received.push(message)
+    live.subscribe('7', handler)
     const socket = sockets[0]
     socket.onopen?.()
     expect(socket.sent).toEqual([{ action: 'subscribe', channel: '7' }])
@@ -87,7 +88,7 @@ describe('sandbox channel client', () => {
     socket.deliver('7', '{"type":3}')
     expect(received).toEqual([{ type: '10' }])
 
-    live.unsubscribe('7')
+    live.unsubscribe('7', handler)
     expect(socket.sent).toContainEqual({ action: 'unsubscribe', channel: '7' })
     socket.deliver('7', '{"type":12}')
     expect(received).toEqual([{ type: '10' }])
@@ -116,8 +117,34 @@ describe('sandbox channel client', () => {
     sockets[0].onclose?.()
     expect(console.log).toHaveBeenCalledWith('连接失败或错误！')
     expect(console.log).not.toHaveBeenCalledWith('连接断开！')
-    live.unsubscribe('9')
+    live.unsubscribe('9', () => {})
     expect(console.log).toHaveBeenCalledWith('unsubscribe failed', 400, expect.any(String))
+  })
+
+  it('hands each message to every subscriber of the channel, and leaves it only when the last one goes', () => {
+    const live = channel()
+    const socket = sockets[0]
+    socket.onopen?.()
+    const viewer: unknown[] = []
+    const anchor: unknown[] = []
+    const onViewer = (message: unknown) => viewer.push(message)
+    const onAnchor = (message: unknown) => anchor.push(message)
+    live.subscribe('7', onViewer)
+    live.subscribe('7', onAnchor)
+    expect(socket.sent).toEqual([{ action: 'subscribe', channel: '7' }])
+
+    socket.deliver('7', '{"type":10}')
+    expect(viewer).toEqual([{ type: '10' }])
+    expect(anchor).toEqual([{ type: '10' }])
+
+    live.unsubscribe('7', onViewer)
+    expect(socket.sent).not.toContainEqual({ action: 'unsubscribe', channel: '7' })
+    socket.deliver('7', '{"type":11}')
+    expect(viewer).toEqual([{ type: '10' }])
+    expect(anchor).toEqual([{ type: '10' }, { type: '11' }])
+
+    live.unsubscribe('7', onAnchor)
+    expect(socket.sent).toContainEqual({ action: 'unsubscribe', channel: '7' })
   })
 })
 
@@ -154,7 +181,8 @@ describe('choice of the channel client', () => {
     const config = readConfig({ VITE_LIVE_CHANNEL_HOST: 'hangzhou.goeasy.io', VITE_LIVE_CHANNEL_APP_KEY: APP_KEY }, 'http://127.0.0.1:8710')
     const live = createLiveChannel(config)
     const received: unknown[] = []
-    live.subscribe('42', (message) => received.push(message))
+    const handler = (message: unknown) => received.push(message)
+    live.subscribe('42', handler)
     await vi.waitFor(() => expect(goEasy.pubsub.subscribe).toHaveBeenCalledTimes(1))
     expect(sandboxSockets).toEqual([])
     expect(goEasy.init).toHaveBeenCalledWith({ host: 'hangzhou.goeasy.io', appkey: APP_KEY, modules: ['pubsub'] })
@@ -171,7 +199,7 @@ describe('choice of the channel client', () => {
     subscription.onMessage({ channel: '42', content: '{"type":5}' })
     expect(received).toEqual([{ type: '11' }])
 
-    live.unsubscribe('42')
+    live.unsubscribe('42', handler)
     await vi.waitFor(() => expect(goEasy.pubsub.unsubscribe).toHaveBeenCalledTimes(1))
     const unsubscription = goEasy.pubsub.unsubscribe.mock.calls[0][0]
     expect(unsubscription.channel).toBe('42')
@@ -181,5 +209,24 @@ describe('choice of the channel client', () => {
     expect(console.log).toHaveBeenLastCalledWith('unsubscribe failed', 400, 'not subscribed')
     subscription.onMessage({ channel: '42', content: '{"type":12}' })
     expect(received).toEqual([{ type: '11' }])
+  })
+
+  it('keeps a second GoEasy subscriber and leaves the channel with the last one', async () => {
+    const live = createLiveChannel(readConfig({ VITE_LIVE_CHANNEL_HOST: 'hangzhou.goeasy.io', VITE_LIVE_CHANNEL_APP_KEY: APP_KEY }, 'http://127.0.0.1:8710'))
+    const first: unknown[] = []
+    const second: unknown[] = []
+    const onFirst = (message: unknown) => first.push(message)
+    const onSecond = (message: unknown) => second.push(message)
+    live.subscribe('43', onFirst)
+    live.subscribe('43', onSecond)
+    await vi.waitFor(() => expect(goEasy.pubsub.subscribe).toHaveBeenCalledTimes(1))
+    goEasy.pubsub.subscribe.mock.calls[0][0].onMessage({ channel: '43', content: '{"type":10}' })
+    expect([first, second]).toEqual([[{ type: '10' }], [{ type: '10' }]])
+
+    live.unsubscribe('43', onFirst)
+    await Promise.resolve()
+    expect(goEasy.pubsub.unsubscribe).not.toHaveBeenCalled()
+    live.unsubscribe('43', onSecond)
+    await vi.waitFor(() => expect(goEasy.pubsub.unsubscribe).toHaveBeenCalledTimes(1))
   })
 })

@@ -287,7 +287,9 @@ describe('native browser and dialer', () => {
   it.each([
     ['https://www.example.com/a?b=1', true],
     ['http://www.example.com/', true],
+    ['weixin://dl/chat', true],
     ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
     ['file:///etc/passwd', false],
     ['not an address', false],
   ])('the browser opens %s: %s', (url, opens) => {

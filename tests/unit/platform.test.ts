@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fileNameOf, isWebAddress } from '@/platform/addresses'
+import { fileNameOf, isOpenableAddress } from '@/platform/addresses'
 import { createFakeDevice } from '@/platform/fake'
 import { createWebFiles, viewableType, SAVED_FILES_CACHE } from '@/platform/web/files'
 import { createWebImageViewer } from '@/platform/web/imageViewer'
@@ -49,13 +49,18 @@ describe('addresses', () => {
   it.each([
     ['https://example.com/a', true],
     ['http://127.0.0.1:8080/', true],
+    ['weixin://dl/business/?t=abc', true],
+    ['tel:10086', true],
+    ['mailto:a@example.com', true],
     ['javascript:alert(1)', false],
-    ['tel:10086', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['vbscript:msgbox(1)', false],
     ['file:///etc/passwd', false],
     ['/pages/index/index', false],
     ['example.com', false],
-  ])('isWebAddress(%j) = %s', (url, expected) => {
-    expect(isWebAddress(url)).toBe(expected)
+  ])('isOpenableAddress(%j) = %s', (url, expected) => {
+    expect(isOpenableAddress(url)).toBe(expected)
   })
 
   it.each([
@@ -190,13 +195,14 @@ describe('web image viewer', () => {
 })
 
 describe('web browser and dialer', () => {
-  it('opens only http(s) addresses', () => {
+  it('opens web addresses and app links, never script-capable ones', () => {
     const openWindow = vi.fn()
     const browser = createWebBrowser(openWindow)
     expect(browser.open('https://example.com/')).toBe(true)
+    expect(browser.open('weixin://dl/business/?t=abc')).toBe(true)
     expect(browser.open('javascript:alert(1)')).toBe(false)
-    expect(browser.open('intent://x#Intent;end')).toBe(false)
-    expect(openWindow.mock.calls).toEqual([['https://example.com/']])
+    expect(browser.open('data:text/html,x')).toBe(false)
+    expect(openWindow.mock.calls).toEqual([['https://example.com/'], ['weixin://dl/business/?t=abc']])
   })
 
   it.each([

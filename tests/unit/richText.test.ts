@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import { build, type Rollup } from 'vite'
 import { chromium, type Browser, type Page } from '@playwright/test'
+import vue from '@vitejs/plugin-vue'
 import { formatRichText, sanitizeRichText } from '@/core/richText'
 import { chromiumPath } from '../e2e/chromium'
 
@@ -44,6 +45,26 @@ describe('formatRichText', () => {
   })
 })
 
+/** Builds an entry (views included) into one script and opens it, with its styles, in a phone-wide Chromium page. */
+async function openBundle(entry: string, name: string): Promise<{ browser: Browser; page: Page }> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
+    build: { write: false, minify: false, lib: { entry: fileURLToPath(new URL(entry, import.meta.url)), formats: ['iife'], name } },
+  })) as Rollup.RollupOutput[]
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const page = await browser.newPage({ viewport: { width: 380, height: 700 } })
+  await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
+  for (const file of output[0].output) {
+    if (file.type === 'chunk') await page.addScriptTag({ content: file.code })
+    else if (file.fileName.endsWith('.css')) await page.addStyleTag({ content: String(file.source) })
+  }
+  return { browser, page }
+}
+
 // The sanitizer runs where the app runs: in Chromium. (DOMPurify's authors warn that
 // simulated DOMs such as happy-dom let markup through that a browser would not.)
 describe('sanitizeRichText and renderRichText in a browser', () => {
@@ -51,20 +72,7 @@ describe('sanitizeRichText and renderRichText in a browser', () => {
   let page: Page
 
   beforeAll(async () => {
-    const output = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: fileURLToPath(new URL('../../src/core/richText.ts', import.meta.url)), formats: ['iife'], name: 'richText' },
-      },
-    })) as Rollup.RollupOutput[]
-    browser = await chromium.launch({ executablePath: chromiumPath() })
-    page = await browser.newPage()
-    await page.setContent('<!doctype html><html><body></body></html>')
-    await page.addScriptTag({ content: output[0].output[0].code })
+    ;({ browser, page } = await openBundle('../../src/core/richText.ts', 'richText'))
   }, 60000)
 
   afterAll(async () => {
@@ -89,15 +97,64 @@ describe('sanitizeRichText and renderRichText in a browser', () => {
     ['data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;'],
     ['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
     ['vbscript:msgbox(1)'],
-    ['tel:10086'],
+    ['file:///etc/passwd'],
   ])('drops the address %j from links, pictures and video sources', async (address) => {
     expect(await sanitize(`<a href="${address}">x</a><img src="${address}"><video poster="${address}"><source src="${address}"></video>`)).toBe(
-      '<a>x</a><img><video><source></video>',
+      '<a>x</a><img><video playsinline="" webkit-playsinline=""><source></video>',
     )
   })
 
   it.each([['https://files.example/a.png'], ['http://files.example/a.png'], ['/static/a.png'], ['pics/a.png']])('keeps the address %s', async (address) => {
     expect(await sanitize(`<img src="${address}">`)).toBe(`<img src="${address}">`)
+  })
+
+  it.each([['tel:10086'], ['mailto:office@example.com'], ['weixin://dl/business/?t=abc']])('keeps the link address %s', async (address) => {
+    expect(await sanitize(`<a href="${address}">x</a>`)).toBe(`<a href="${address}" target="_blank" rel="noopener noreferrer">x</a>`)
+  })
+
+  it.each([['data:image/png;base64,iVBORw0KGgo='], ['data:image/jpeg;base64,/9j/4AAQ'], ['data:image/gif;base64,R0lGODlh'], ['data:image/webp;base64,UklGRg==']])(
+    'keeps a picture inlined as %s, but not as a video poster or link',
+    async (address) => {
+      expect(await sanitize(`<img src="${address}"><video poster="${address}"></video><a href="${address}">x</a>`)).toBe(
+        `<img src="${address}"><video playsinline="" webkit-playsinline=""></video><a>x</a>`,
+      )
+    },
+  )
+
+  it('makes every video play inline', async () => {
+    expect(await sanitize('<video src="https://v.example/a.mp4" controls></video>')).toBe(
+      '<video src="https://v.example/a.mp4" controls="" playsinline="" webkit-playsinline=""></video>',
+    )
+  })
+
+  it('leaves no document behind and makes no live element while sanitizing', async () => {
+    const made = await page.evaluate(() => {
+      const counts = { documents: 0, liveMedia: 0 }
+      const parse = DOMParser.prototype.parseFromString
+      const create = DOMImplementation.prototype.createHTMLDocument
+      const createElement = Document.prototype.createElement
+      DOMParser.prototype.parseFromString = function (...args) {
+        counts.documents++
+        return parse.apply(this, args)
+      }
+      DOMImplementation.prototype.createHTMLDocument = function (...args) {
+        counts.documents++
+        return create.apply(this, args)
+      }
+      Document.prototype.createElement = function (this: Document, ...args: [string]) {
+        if (this === document && /^(?:video|audio|img)$/i.test(args[0])) counts.liveMedia++
+        return createElement.apply(this, args) as HTMLElement
+      } as typeof Document.prototype.createElement
+      const { sanitizeRichText } = (window as unknown as RichTextBundle).richText
+      sanitizeRichText('<p>warm-up</p>')
+      counts.documents = 0
+      for (let i = 0; i < 5; i++) sanitizeRichText('<video src="https://v.example/a.mp4" controls></video><img src="a.png"><p>x</p>')
+      DOMParser.prototype.parseFromString = parse
+      DOMImplementation.prototype.createHTMLDocument = create
+      Document.prototype.createElement = createElement
+      return counts
+    })
+    expect(made).toEqual({ documents: 0, liveMedia: 0 })
   })
 
   it('keeps pictures, videos with sources, tables and harmless inline styles', async () => {
@@ -131,6 +188,7 @@ describe('sanitizeRichText and renderRichText in a browser', () => {
 
   it('makes links open outside the app window', async () => {
     expect(await sanitize('<a href="https://example.com/">x</a>')).toBe('<a href="https://example.com/" target="_blank" rel="noopener noreferrer">x</a>')
+    expect(await sanitize('<a href="#/pages/index/news?id=2" target="_top">x</a>')).toBe('<a href="#/pages/index/news?id=2">x</a>')
   })
 
   it('renders formatted text unless told not to', async () => {
@@ -138,6 +196,42 @@ describe('sanitizeRichText and renderRichText in a browser', () => {
     const render = (format: boolean) => page.evaluate(([text, f]) => (window as unknown as RichTextBundle).richText.renderRichText(text, { format: f }), [html, format] as const)
     expect(await render(true)).toBe(`<img ${IMG} src="a.png">`)
     expect(await render(false)).toBe('<img src="a.png" width="10"><br>')
+  })
+})
+
+describe('the rich-text view in a browser', () => {
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    ;({ browser, page } = await openBundle('./support/richTextView.ts', 'richTextView'))
+  }, 60000)
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it.each([
+    ['unformatted, with an inline size', '<img src="PICTURE" style="width:380px;height:375px">', false],
+    ['formatted, with an unquoted height', '<img src="PICTURE" height=375>', true],
+  ])('a 640x400 picture keeps its proportions %s', async (_, markup, format) => {
+    const size = await page.evaluate(
+      async ([html, f]) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = 640
+        canvas.height = 400
+        const picture = canvas.toDataURL('image/png')
+        const host = document.createElement('div')
+        document.body.replaceChildren(host)
+        ;(window as unknown as { richTextView: typeof import('./support/richTextView') }).richTextView.mountRichText(host, html.replace('PICTURE', picture), f)
+        const img = host.querySelector('img')!
+        await img.decode()
+        return { width: img.getBoundingClientRect().width, height: img.getBoundingClientRect().height }
+      },
+      [markup, format] as const,
+    )
+    expect(size.width).toBe(380)
+    expect(size.height).toBeCloseTo(237.5, 0)
   })
 })
 

@@ -1,20 +1,12 @@
 // The admin scope: one guard for all of it, and the scenarios that tests set up with.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CHANNEL_PATH } from '../../sandbox/broker'
 import { MSG_LOCAL_ONLY, SCENARIO_PASSWORD } from '../../sandbox/routes/admin'
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testing'
+import { useTestSandbox } from './support/sandbox'
 
-let t: TestSandbox
-
-beforeAll(async () => {
-  t = await startTestSandbox()
-})
-
-afterAll(async () => {
-  await t?.close()
-})
+const t = useTestSandbox()
 
 describe('admin guard', () => {
   const port = () => t.sandbox.ctx.settings.port

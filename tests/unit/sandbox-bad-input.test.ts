@@ -6,16 +6,9 @@ import { CHANNEL_PATH, MAX_FRAME_BYTES } from '../../sandbox/broker'
 import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_PHONE, ATTEMPT_WINDOW_MS, AttemptLimiter, MSG_TOO_MANY_ATTEMPTS } from '../../sandbox/routes/auth'
 import { API_BODY_LIMIT, MAX_URL_LENGTH } from '../../sandbox/server'
 import { startTestSandbox, type CallOptions, type TestSandbox } from '../../sandbox/testing'
+import { useTestSandbox } from './support/sandbox'
 
-let t: TestSandbox
-
-beforeAll(async () => {
-  t = await startTestSandbox()
-})
-
-afterAll(async () => {
-  await t?.close()
-})
+const t = useTestSandbox()
 
 describe('bad input', () => {
   let token: string

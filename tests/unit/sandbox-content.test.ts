@@ -1,17 +1,10 @@
 // The content library's routes: paging, searching and details.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox, type Page, type TestSandbox } from '../../sandbox/testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from '../../sandbox/testing'
+import { useTestSandbox } from './support/sandbox'
 
-let t: TestSandbox
-
-beforeAll(async () => {
-  t = await startTestSandbox()
-})
-
-afterAll(async () => {
-  await t?.close()
-})
+const t = useTestSandbox()
 
 describe('paged listings', () => {
   let token: string

@@ -1,18 +1,11 @@
 // Trainings and courses: what a user sees of them, sign-ups and points.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addDays, localDay } from '../../sandbox/db'
-import { startTestSandbox, type Page, type TestSandbox } from '../../sandbox/testing'
+import type { Page } from '../../sandbox/testing'
+import { useTestSandbox } from './support/sandbox'
 
-let t: TestSandbox
-
-beforeAll(async () => {
-  t = await startTestSandbox()
-})
-
-afterAll(async () => {
-  await t?.close()
-})
+const t = useTestSandbox()
 
 describe('trainings and courses', () => {
   it.each([

@@ -1,18 +1,10 @@
 // Dictionaries, the newest version and the switches that the admin scope changes.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../../sandbox/envelope'
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testing'
+import { useTestSandbox } from './support/sandbox'
 
-let t: TestSandbox
-
-beforeAll(async () => {
-  t = await startTestSandbox()
-})
-
-afterAll(async () => {
-  await t?.close()
-})
+const t = useTestSandbox()
 
 describe('dictionaries and settings', () => {
   it('hands out the key pair, the endpoint and the switches', async () => {

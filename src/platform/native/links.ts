@@ -1,9 +1,9 @@
-// Leaving the app on a phone: web addresses open in the system browser and phone
-// numbers in the dialer, both through the system's handler of the address.
+// Leaving the app on a phone: web addresses open in the system browser, app links in
+// their app and phone numbers in the dialer, each through the system's handler of the address.
 
 import { AppLauncher } from '@capacitor/app-launcher'
 import type { ExternalBrowser, PhoneDialer } from '../types'
-import { isWebAddress } from '../addresses'
+import { isOpenableAddress } from '../addresses'
 import { dialableNumber } from '../web/links'
 
 function launch(url: string): void {
@@ -15,7 +15,7 @@ function launch(url: string): void {
 export function createNativeBrowser(): ExternalBrowser {
   return {
     open(url: string): boolean {
-      if (!isWebAddress(url)) return false
+      if (!isOpenableAddress(url)) return false
       launch(url)
       return true
     },

@@ -1,13 +1,13 @@
-// Leaving the app in a browser: external addresses in a new tab, phone numbers
+// Leaving the app in a browser: external addresses (web pages and app links) in a new tab, phone numbers
 // through a tel: link.
 
 import type { ExternalBrowser, PhoneDialer } from '../types'
-import { isWebAddress } from '../addresses'
+import { isOpenableAddress } from '../addresses'
 
 export function createWebBrowser(openWindow: (url: string) => unknown = (url) => window.open(url, '_blank', 'noopener,noreferrer')): ExternalBrowser {
   return {
     open(url: string): boolean {
-      if (!isWebAddress(url)) return false
+      if (!isOpenableAddress(url)) return false
       openWindow(url)
       return true
     },

@@ -10,8 +10,44 @@ export interface LiveControlMessage {
 export type LiveControlHandler = (message: LiveControlMessage) => void
 
 export interface LiveChannel {
+  /** Adds a handler; several screens may hold the same channel at once. */
   subscribe(channel: string, handler: LiveControlHandler): void
-  unsubscribe(channel: string): void
+  /** Drops this handler; the channel is left once its last handler is gone. */
+  unsubscribe(channel: string, handler: LiveControlHandler): void
+}
+
+/** Every channel's handlers, in the order they subscribed. */
+export class Subscribers {
+  private readonly byChannel = new Map<string, Set<LiveControlHandler>>()
+
+  /** Adds a handler; true when it is the channel's first. */
+  add(channel: string, handler: LiveControlHandler): boolean {
+    const handlers = this.byChannel.get(channel)
+    if (handlers) {
+      handlers.add(handler)
+      return false
+    }
+    this.byChannel.set(channel, new Set([handler]))
+    return true
+  }
+
+  /** Drops a handler: "last" when the channel has none left, "unknown" when it was not held. */
+  remove(channel: string, handler: LiveControlHandler): 'last' | 'kept' | 'unknown' {
+    const handlers = this.byChannel.get(channel)
+    if (!handlers?.delete(handler)) return 'unknown'
+    if (handlers.size > 0) return 'kept'
+    this.byChannel.delete(channel)
+    return 'last'
+  }
+
+  channels(): IterableIterator<string> {
+    return this.byChannel.keys()
+  }
+
+  deliver(channel: string, message: LiveControlMessage): void {
+    // A handler that unsubscribes while handling does not skip the others.
+    for (const handler of [...(this.byChannel.get(channel) ?? [])]) handler(message)
+  }
 }
 
 /** Room `state` codes and their texts. */

@@ -1,10 +1,10 @@
 // The hosted live channel through the GoEasy SDK (pubsub). The SDK is loaded on first
 // use, so it stays out of the first screen's bundle.
 
-import { LIVE_LOG, parseLiveControl, type LiveChannel, type LiveControlHandler } from './control'
+import { LIVE_LOG, parseLiveControl, Subscribers, type LiveChannel } from './control'
 
 export function createGoEasyChannel(host: string, appkey: string): LiveChannel {
-  const handlers = new Map<string, LiveControlHandler>()
+  const subscribers = new Subscribers()
   let connected = false
 
   const sdk = import('goeasy').then(({ default: goEasy }) => {
@@ -31,20 +31,20 @@ export function createGoEasyChannel(host: string, appkey: string): LiveChannel {
 
   return {
     subscribe(channel, handler) {
-      handlers.set(channel, handler)
+      if (!subscribers.add(channel, handler)) return
       void sdk.then((goEasy) =>
         goEasy?.pubsub.subscribe({
           channel,
           onMessage: (message) => {
             const control = parseLiveControl(message.content)
-            if (control) handlers.get(channel)?.(control)
+            if (control) subscribers.deliver(channel, control)
           },
           onFailed: (error) => console.log('subscribe failed', error.code, error.content),
         }),
       )
     },
-    unsubscribe(channel) {
-      handlers.delete(channel)
+    unsubscribe(channel, handler) {
+      if (subscribers.remove(channel, handler) !== 'last') return
       void sdk.then((goEasy) =>
         goEasy?.pubsub.unsubscribe({
           channel,

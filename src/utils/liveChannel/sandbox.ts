@@ -1,13 +1,13 @@
 // The live channel against the sandbox broker: one WebSocket, reconnected after a loss,
 // with the subscriptions sent again on every (re)connection.
 
-import { LIVE_LOG, parseLiveControl, type LiveChannel, type LiveControlHandler } from './control'
+import { LIVE_LOG, parseLiveControl, Subscribers, type LiveChannel } from './control'
 
 const RETRY_FIRST_MS = 1000
 const RETRY_MAX_MS = 10000
 
 export function createSandboxChannel(address: string, createSocket: (url: string) => WebSocket = (url) => new WebSocket(url)): LiveChannel {
-  const handlers = new Map<string, LiveControlHandler>()
+  const subscribers = new Subscribers()
   let socket: WebSocket | null = null
   let open = false
   let retryMs = RETRY_FIRST_MS
@@ -23,7 +23,7 @@ export function createSandboxChannel(address: string, createSocket: (url: string
       open = true
       retryMs = RETRY_FIRST_MS
       console.log(LIVE_LOG.connected)
-      for (const channel of handlers.keys()) send('subscribe', channel)
+      for (const channel of subscribers.channels()) send('subscribe', channel)
     }
     ws.onmessage = (event) => {
       let delivery: { channel?: unknown; content?: unknown }
@@ -34,7 +34,7 @@ export function createSandboxChannel(address: string, createSocket: (url: string
       }
       if (typeof delivery.channel !== 'string' || typeof delivery.content !== 'string') return
       const control = parseLiveControl(delivery.content)
-      if (control) handlers.get(delivery.channel)?.(control)
+      if (control) subscribers.deliver(delivery.channel, control)
     }
     ws.onerror = () => console.log(LIVE_LOG.failed)
     ws.onclose = () => {
@@ -48,15 +48,12 @@ export function createSandboxChannel(address: string, createSocket: (url: string
 
   return {
     subscribe(channel, handler) {
-      handlers.set(channel, handler)
-      send('subscribe', channel)
+      if (subscribers.add(channel, handler)) send('subscribe', channel)
     },
-    unsubscribe(channel) {
-      if (!handlers.delete(channel)) {
-        console.log('unsubscribe failed', 400, `channel ${channel} is not subscribed`)
-        return
-      }
-      send('unsubscribe', channel)
+    unsubscribe(channel, handler) {
+      const left = subscribers.remove(channel, handler)
+      if (left === 'unknown') console.log('unsubscribe failed', 400, `channel ${channel} is not subscribed`)
+      else if (left === 'last') send('unsubscribe', channel)
     },
   }
 }

@@ -165,8 +165,10 @@ export function fakeLiveChannel(): FakeLiveChannel {
     subscribe(channel, handler) {
       handlers.set(channel, [...(handlers.get(channel) ?? []), handler])
     },
-    unsubscribe(channel) {
-      handlers.delete(channel)
+    unsubscribe(channel, handler) {
+      const left = (handlers.get(channel) ?? []).filter((h) => h !== handler)
+      if (left.length > 0) handlers.set(channel, left)
+      else handlers.delete(channel)
     },
     publish(channel, message) {
       for (const handler of handlers.get(channel) ?? []) handler(message)

@@ -1,0 +1,91 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, openApp, signIn, test } from './support'
+
+const shown = (page: Page) => page.locator('section.screen:not(.covered)')
+
+// Texts whose colours are fixed for the whole client: the tab bar's grey, the accent blue of
+// links and the main button, the study rows' status colours, and the colours an author
+// gave inside a record's rich text.
+const fixedColours = ['.tab-bar .tab', '.study-row .status', '.mine', '.login .code', '.login .link', '.login .submit', '.rich-text']
+
+const screens: Array<{ name: string; address: string; signedIn: boolean; ready: (page: Page) => Promise<void> }> = [
+  { name: 'home tab', address: '', signedIn: true, ready: (page) => shown(page).locator('.lesson').first().waitFor() },
+  { name: 'lesson listing', address: '/pages/index/lecture', signedIn: true, ready: (page) => shown(page).locator('.content-row').first().waitFor() },
+  { name: 'lesson detail', address: '/pages/index/news?id=1', signedIn: true, ready: (page) => shown(page).locator('.rich-text video').waitFor({ state: 'attached' }) },
+  { name: 'study tab', address: '/pages/study/study', signedIn: true, ready: (page) => shown(page).locator('.study-row').first().waitFor() },
+  // A signed-out start ends on the login screen.
+  { name: 'login screen', address: '', signedIn: false, ready: (page) => page.getByRole('button', { name: '立即登录' }).waitFor() },
+]
+
+test.describe('accessibility', () => {
+  for (const screen of screens) {
+    test(`axe finds nothing on the ${screen.name}`, async ({ page }) => {
+      if (screen.signedIn) await signIn(page)
+      await openApp(page, screen.address)
+      await screen.ready(page)
+      await expect(page.locator('#launch')).toHaveCount(0)
+      const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+      expect(everything.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+      const contrast = await fixedColours.reduce((axe, selector) => axe.exclude(selector), new AxeBuilder({ page }).withRules(['color-contrast'])).analyze()
+      expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
+    })
+  }
+
+  test('the tab strips move with the arrow keys and select what they reach', async ({ page }) => {
+    await signIn(page)
+    await openApp(page, '/pages/index/classification?type=0')
+    const categories = shown(page).getByRole('tab')
+    await expect(categories.first()).toHaveAttribute('aria-selected', 'true')
+    const panel = await categories.first().getAttribute('aria-controls')
+    await expect(page.locator(`[id="${panel}"]`)).toHaveAttribute('role', 'tabpanel')
+    await categories.first().focus()
+    await page.keyboard.press('ArrowDown')
+    await expect(categories.nth(1)).toBeFocused()
+    await expect(categories.nth(1)).toHaveAttribute('aria-selected', 'true')
+    await page.keyboard.press('ArrowUp')
+    await page.keyboard.press('ArrowUp')
+    await expect(categories.last()).toHaveAttribute('aria-selected', 'true')
+
+    // The tab bar: one stop for the keyboard, every tab reached by the arrows, each pointing at its screen.
+    await page.getByRole('button', { name: '返回' }).click()
+    const bar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '首页' }) })
+    await bar.getByRole('tab', { name: '首页' }).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(bar.getByRole('tab', { name: '教学' })).toBeFocused()
+    await expect(bar.getByRole('tab', { name: '教学' })).toHaveAttribute('aria-selected', 'true')
+    await expect(shown(page)).toHaveAttribute('aria-label', '教学')
+    const studyPanel = await bar.getByRole('tab', { name: '教学' }).getAttribute('aria-controls')
+    await expect(page.locator(`[id="${studyPanel}"]`)).toHaveAttribute('aria-label', '教学')
+    await expect(bar.getByRole('tab', { name: '首页' })).toHaveAttribute('tabindex', '-1')
+    // The home tab is kept below, out of reach.
+    await expect(page.locator('section.screen.covered').first()).toHaveAttribute('aria-hidden', 'true')
+    expect(await page.locator('section.screen.covered').first().evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+  })
+
+  test('a listing with no rows says so once it has loaded', async ({ page }) => {
+    await signIn(page)
+    await openApp(page, '/pages/index/lecture')
+    await shown(page).locator('.content-row').first().waitFor()
+    await expect(shown(page).getByText('暂无数据')).toHaveCount(0)
+    const box = shown(page).getByPlaceholder('搜索课程名称')
+    await box.fill('没有这样的课程名称')
+    await box.press('Enter')
+    await expect(shown(page).getByText('暂无数据')).toBeVisible()
+    await expect(shown(page).locator('.content-row')).toHaveCount(0)
+  })
+
+  test('on a phone with a notch the title bars sit below the status bar', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'iphone', 'the notch is an iPhone trait')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34 } } as never)
+    await signIn(page)
+    await openApp(page)
+    const title = shown(page).getByRole('heading', { name: 'Yarrowby', level: 1 })
+    expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(47)
+    await page.getByRole('button', { name: 'MORE' }).click()
+    const back = shown(page).getByRole('button', { name: '返回' })
+    expect((await back.boundingBox())!.y).toBeGreaterThanOrEqual(47)
+    expect((await shown(page).getByRole('heading', { name: '优质课程', level: 1 }).boundingBox())!.y).toBeGreaterThanOrEqual(47)
+  })
+})
