@@ -42,7 +42,7 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
 
   nav.switchTab(ENTRY_SCREEN)
   if (native) {
-    void native.bindNativeShell(nav, native.nativePlatform())
+    void native.bindNativeShell(nav, native.nativePlatform(), { dismissDialog: notices.dismissDialog })
   } else {
     const linked = addressFromHash(location.hash)
     if (linked && linked !== ENTRY_SCREEN) nav.open(linked)

@@ -561,7 +561,7 @@ describe('native shell', () => {
     return { nav, opened }
   }
 
-  async function bind(platform: 'android' | 'ios', launchUrl?: string) {
+  async function bind(platform: 'android' | 'ios', launchUrl?: string, dismissDialog?: () => boolean) {
     const listeners: Record<string, (event: { url: string }) => void> = {}
     plugins.App.addListener.mockImplementation(async (event: string, listener: (event: { url: string }) => void) => {
       listeners[event] = listener
@@ -570,7 +570,7 @@ describe('native shell', () => {
     plugins.App.getLaunchUrl.mockResolvedValue(launchUrl ? { url: launchUrl } : undefined)
     document.head.innerHTML = '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />'
     const { nav, opened } = navigatorWithScreens()
-    await bindNativeShell(nav, platform)
+    await bindNativeShell(nav, platform, { dismissDialog })
     return { nav, opened, listeners, viewport: () => document.querySelector<HTMLMetaElement>('meta[name="viewport"]')!.content }
   }
 
@@ -580,6 +580,18 @@ describe('native shell', () => {
     listeners.backButton!({ url: '' })
     expect(nav.top()?.path).toBe('/pages/index/index')
     expect(plugins.App.exitApp).not.toHaveBeenCalled()
+    listeners.backButton!({ url: '' })
+    expect(plugins.App.exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes a showing dialog on the back button and nothing else', async () => {
+    let dialogs = 1
+    const { nav, listeners } = await bind('android', undefined, () => dialogs-- > 0)
+    nav.open('/pages/index/news?id=1')
+    listeners.backButton!({ url: '' })
+    expect(nav.top()?.path).toBe('/pages/index/news')
+    listeners.backButton!({ url: '' })
+    expect(nav.top()?.path).toBe('/pages/index/index')
     listeners.backButton!({ url: '' })
     expect(plugins.App.exitApp).toHaveBeenCalledTimes(1)
   })

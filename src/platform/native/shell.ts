@@ -1,13 +1,13 @@
-// The native shell around the navigator: the system back button is the user's back
-// action (leaving the app where the navigator has nothing to go back to, on the tab
-// screens), and app links (yarrowby://pages/... or the app's web address) open the
+// The native shell around the navigator: the system back button closes a dialog that
+// is showing, or else is the user's back action (leaving the app where the navigator
+// has nothing to go back to, on the tab screens), and app links (yarrowby://pages/... or the app's web address) open the
 // screen they name, at launch and while the app runs.
 
 import { App } from '@capacitor/app'
 import type { Navigator } from '@/core/navigator'
 import { parseAddress } from '@/core/screen'
 import { screens, type ScreenAddress } from '@/core/screens'
-import { addressFromHash } from '@/shell/history'
+import { addressFromHash, type HistoryOptions } from '@/shell/history'
 import type { PlatformName } from '../types'
 
 export const APP_LINK_SCHEME = 'yarrowby:'
@@ -43,7 +43,11 @@ export function layOutBelowStatusBar(doc: Document): void {
   if (viewport) viewport.content = viewport.content.replace(/,\s*viewport-fit=cover/, '')
 }
 
-export async function bindNativeShell(nav: Navigator, platform: PlatformName, doc: Document = document): Promise<void> {
+export interface NativeShellOptions extends HistoryOptions {
+  doc?: Document
+}
+
+export async function bindNativeShell(nav: Navigator, platform: PlatformName, { dismissDialog, doc = document }: NativeShellOptions = {}): Promise<void> {
   if (platform === 'android') layOutBelowStatusBar(doc)
 
   const openLink = (link: string) => {
@@ -52,7 +56,8 @@ export async function bindNativeShell(nav: Navigator, platform: PlatformName, do
   }
 
   await App.addListener('backButton', () => {
-    if (!nav.systemBack()) void App.exitApp()
+    if (dismissDialog?.() || nav.systemBack()) return
+    void App.exitApp()
   })
   // iOS may also announce the link the app was started with; it opens once.
   let launchLink: string | undefined
