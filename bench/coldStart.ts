@@ -1,10 +1,8 @@
 // Cold start of the home tab on a throttled mid-range phone: a fresh browser per run,
 // cache off, 390x844 at DPR 3, 4x CPU slowdown, slow 4G. Prints JSON.
-import { gzipSync } from 'node:zlib'
-import { demoToken, launchChromium, signedInPhonePage, summary, withSandbox } from './support'
+import { launchChromium, runsOnSandbox, summary, throttledPhonePage } from './support'
 
 const RUNS = 5
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const BUDGET = { gridPaintedMs: 1500, jsGzipBytes: 150 * 1024 }
 
 // Marks the moment the navigation grid and its icons have been painted. Kept as text:
@@ -24,24 +22,7 @@ const markGrid = `(() => {
 async function run(origin: string, session: { token: string; user: string }) {
   const browser = await launchChromium()
   try {
-    const page = await signedInPhonePage(browser, session)
-    const context = page.context()
-    await page.addInitScript({ content: markGrid })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-
-    const scripts = new Map<string, { url: string; end?: number }>()
-    cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url })
-    })
-    cdp.on('Network.loadingFinished', (e) => {
-      const s = scripts.get(e.requestId)
-      if (s) s.end = e.timestamp
-    })
-
+    const { page, scriptGzipBefore } = await throttledPhonePage(browser, session, markGrid)
     await page.goto(`${origin}/index.html`)
     await page.waitForFunction(() => (window as unknown as { __gridPainted?: number }).__gridPainted, null, { timeout: 60_000, polling: 50 })
     const timing = await page.evaluate(() => ({
@@ -49,26 +30,14 @@ async function run(origin: string, session: { token: string; user: string }) {
       grid: (window as unknown as { __gridPainted: number }).__gridPainted,
     }))
     // JavaScript fetched before the grid was painted, measured as its gzip size.
-    const navStart = (await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin', returnByValue: true })).result.value as number
-    let jsGzip = 0
-    for (const s of scripts.values()) {
-      if (s.end === undefined || s.end * 1000 - navStart > timing.grid) continue
-      const body = Buffer.from(await (await fetch(s.url)).arrayBuffer())
-      jsGzip += gzipSync(body, { level: 9 }).length
-    }
-    return { ...timing, jsGzip }
+    return { ...timing, jsGzip: await scriptGzipBefore(timing.grid) }
   } finally {
     await browser.close()
   }
 }
 
 async function main() {
-  const results = await withSandbox(async (origin) => {
-    const session = await demoToken(origin)
-    const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await run(origin, session))
-    return runs
-  })
+  const results = await runsOnSandbox(RUNS, run)
   const grid = summary(results.map((r) => r.grid))
   const js = summary(results.map((r) => r.jsGzip))
   console.log(

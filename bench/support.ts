@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { E2E_BUILD_DIR } from '../sandbox/builds'
 import { startSandbox } from '../sandbox/server'
@@ -16,6 +17,16 @@ export async function withSandbox<T>(run: (origin: string) => Promise<T>): Promi
     await sandbox.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+/** `runs` runs, one after another, on one fresh sandbox with the first demo account signed in. */
+export function runsOnSandbox<T>(runs: number, run: (origin: string, session: { token: string; user: string }) => Promise<T>): Promise<T[]> {
+  return withSandbox(async (origin) => {
+    const session = await demoToken(origin)
+    const results: T[] = []
+    for (let i = 0; i < runs; i++) results.push(await run(origin, session))
+    return results
+  })
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -68,4 +79,40 @@ export async function signedInPhonePage(browser: Browser, session: { token: stri
     [session.token, session.user] as const,
   )
   return page
+}
+
+/** The throttled mid-range phone of the screen benchmarks: slow 4G, 4x CPU slowdown, cache off. */
+export const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+/**
+ * A signed-in phone page under the throttling, with `initScript` run before the app, and
+ * the gzip bytes of the scripts it had fetched by a moment (ms after navigation start),
+ * all of them or those whose address `pick` chooses.
+ */
+export async function throttledPhonePage(browser: Browser, session: { token: string; user: string }, initScript: string) {
+  const page = await signedInPhonePage(browser, session)
+  await page.addInitScript({ content: initScript })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const scripts = new Map<string, { url: string; end?: number }>()
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const s = scripts.get(e.requestId)
+    if (s) s.end = e.timestamp
+  })
+  const scriptGzipBefore = async (ms: number, pick: (url: string) => boolean = () => true) => {
+    const navStart = (await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin', returnByValue: true })).result.value as number
+    let bytes = 0
+    for (const s of scripts.values()) {
+      if (s.end === undefined || s.end * 1000 - navStart > ms || !pick(s.url)) continue
+      bytes += gzipSync(Buffer.from(await (await fetch(s.url)).arrayBuffer()), { level: 9 }).length
+    }
+    return bytes
+  }
+  return { page, scriptGzipBefore }
 }

@@ -5,9 +5,10 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { registerAuthRoutes } from './auth'
 import { registerContentRoutes } from './content'
+import { registerPublishingRoutes } from './publishing'
 import { registerStudyRoutes } from './study'
 import { registerSystemRoutes } from './system'
 
 export type AreaRoutes = (api: FastifyInstance, ctx: SandboxContext) => Promise<void>
 
-export const API_AREAS: AreaRoutes[] = [registerAuthRoutes, registerSystemRoutes, registerContentRoutes, registerStudyRoutes]
+export const API_AREAS: AreaRoutes[] = [registerAuthRoutes, registerSystemRoutes, registerContentRoutes, registerStudyRoutes, registerPublishingRoutes]

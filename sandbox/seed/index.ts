@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import { localTime, openDatabase, setSetting } from '../db'
 import { content } from './content'
 import { files } from './files'
+import { publishing } from './publishing'
 import { study } from './study'
 import type { SeedArea } from './support'
 import { system } from './system'
@@ -13,7 +14,7 @@ import { users } from './users'
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './users'
 
 /** In dependency order: an area's tables may refer to the tables of areas before it. */
-const AREAS: SeedArea[] = [system, files, users, content, study]
+const AREAS: SeedArea[] = [system, files, users, content, study, publishing]
 
 export const AREA_TABLES = AREAS.map((area) => area.tables).join('\n')
 

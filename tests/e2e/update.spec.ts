@@ -34,6 +34,9 @@ const newestAsked = (page: Page) => {
 }
 
 test.describe('self-update', () => {
+  // Each test seeds a sandbox of its own first.
+  test.describe.configure({ timeout: 60_000 })
+
   test('a newer version is offered on Android, and the browser refuses to install it once', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'android', 'only Android phones check for updates')
     const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '0' })

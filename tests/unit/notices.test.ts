@@ -34,13 +34,12 @@ describe('dialogs', () => {
     const answers: boolean[] = []
     const first = notices.modal({ title: '提示', content: '第一个错误' }).then((a) => answers.push(a))
     const second = notices.confirm({ content: '第二个错误', showCancel: true }).then((a) => answers.push(a))
-    await settle()
+    await vi.waitFor(() => expect(texts('.van-dialog__message')).toEqual(['第一个错误']))
     expect(shownDialogs()).toHaveLength(1)
-    expect(texts('.van-dialog__message')).toEqual(['第一个错误'])
 
     await press('确定')
     await first
-    expect(texts('.van-dialog__message')).toEqual(['第二个错误'])
+    await vi.waitFor(() => expect(texts('.van-dialog__message')).toEqual(['第二个错误']))
     await press('取消')
     await second
     expect(answers).toEqual([true, false])
@@ -52,7 +51,7 @@ describe('dialogs', () => {
   ])('are named %s and described by their message', async (_, options, name) => {
     const notices = createVantNotices()
     void notices.modal(options)
-    await settle()
+    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(1))
     const dialog = shownDialogs()[0]
     const label = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')
     const description = document.getElementById(dialog.getAttribute('aria-describedby') ?? '')
@@ -68,8 +67,7 @@ describe('dialogs', () => {
     await settle()
     expect(notices.dismissDialog()).toBe(true)
     await expect(first).resolves.toBe(false)
-    await settle()
-    expect(texts('.van-dialog__message')).toEqual(['二'])
+    await vi.waitFor(() => expect(texts('.van-dialog__message')).toEqual(['二']))
     await press('确定')
     await expect(second).resolves.toBe(true)
   })
@@ -80,12 +78,10 @@ describe('loading indicator and toasts', () => {
     const notices = createVantNotices()
     notices.showLoading('正在获取验证码')
     await notices.toast('倒计时结束后再发送', { duration: 0 })
-    await settle()
-    expect(texts('.van-toast__text')).toEqual(['正在获取验证码', '倒计时结束后再发送'])
+    await vi.waitFor(() => expect(texts('.van-toast__text')).toEqual(['正在获取验证码', '倒计时结束后再发送']))
 
     notices.hideLoading()
-    await settle()
-    expect(texts('.van-toast__text')).toEqual(['倒计时结束后再发送'])
+    await vi.waitFor(() => expect(texts('.van-toast__text')).toEqual(['倒计时结束后再发送']))
   })
 
   it('a later toast replaces an earlier one, and hiding the loading twice is harmless', async () => {
@@ -95,7 +91,6 @@ describe('loading indicator and toasts', () => {
     await notices.toast('二', { duration: 0 })
     notices.hideLoading()
     notices.hideLoading()
-    await settle()
-    expect(texts('.van-toast__text')).toEqual(['二'])
+    await vi.waitFor(() => expect(texts('.van-toast__text')).toEqual(['二']))
   })
 })

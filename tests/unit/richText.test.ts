@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
-import { build, type Rollup } from 'vite'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import vue from '@vitejs/plugin-vue'
+import type { Browser, Page } from '@playwright/test'
 import { formatRichText, sanitizeRichText } from '@/core/richText'
-import { chromiumPath } from '../e2e/chromium'
+import { openBundle } from './support/browserBundle'
 
 const IMG = 'style="max-width:100%;min-width:100%;height:auto;display:block;"'
 const VIDEO = 'style="max-width:100%;min-width:100%;height:225px;display:block;"'
@@ -45,26 +42,6 @@ describe('formatRichText', () => {
   })
 })
 
-/** Builds an entry (views included) into one script and opens it, with its styles, in a phone-wide Chromium page. */
-async function openBundle(entry: string, name: string): Promise<{ browser: Browser; page: Page }> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-    build: { write: false, minify: false, lib: { entry: fileURLToPath(new URL(entry, import.meta.url)), formats: ['iife'], name } },
-  })) as Rollup.RollupOutput[]
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const page = await browser.newPage({ viewport: { width: 380, height: 700 } })
-  await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
-  for (const file of output[0].output) {
-    if (file.type === 'chunk') await page.addScriptTag({ content: file.code })
-    else if (file.fileName.endsWith('.css')) await page.addStyleTag({ content: String(file.source) })
-  }
-  return { browser, page }
-}
-
 // The sanitizer runs where the app runs: in Chromium. (DOMPurify's authors warn that
 // simulated DOMs such as happy-dom let markup through that a browser would not.)
 describe('sanitizeRichText and renderRichText in a browser', () => {
@@ -72,7 +49,7 @@ describe('sanitizeRichText and renderRichText in a browser', () => {
   let page: Page
 
   beforeAll(async () => {
-    ;({ browser, page } = await openBundle('../../src/core/richText.ts', 'richText'))
+    ;({ browser, page } = await openBundle(new URL('../../src/core/richText.ts', import.meta.url), 'richText'))
   }, 60000)
 
   afterAll(async () => {
@@ -204,7 +181,7 @@ describe('the rich-text view in a browser', () => {
   let page: Page
 
   beforeAll(async () => {
-    ;({ browser, page } = await openBundle('./support/richTextView.ts', 'richTextView'))
+    ;({ browser, page } = await openBundle(new URL('./support/richTextView.ts', import.meta.url), 'richTextView'))
   }, 60000)
 
   afterAll(async () => {

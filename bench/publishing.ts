@@ -1,0 +1,90 @@
+// The article publishing screen on a throttled mid-range phone (as the cold start: fresh
+// browser, cache off, 390x844 at DPR 3, 4x CPU slowdown, slow 4G), opened by its address:
+// the JavaScript it needs in gzip bytes, the time until its editor takes input, and the
+// time from a key press to the next frame in a 20,000-character article. Prints JSON.
+import { launchChromium, runsOnSandbox, summary, throttledPhonePage } from './support'
+
+const RUNS = 3
+const KEYS = 40
+const ARTICLE_CHARS = 20_000
+const BUDGET = { typingMedianMs: 50 }
+const EDITOR = '[contenteditable="true"][aria-label="正文"]'
+
+// Marks the frame in which the editor is there to take input. Kept as text: the page must
+// get it exactly as written, without the helpers a TypeScript build adds.
+const markEditable = `(() => {
+  const check = () => {
+    if (document.querySelector('${EDITOR}')) requestAnimationFrame(() => (window.__editable = performance.now()))
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+
+// Each key press: from the event's time to the frame after its input has been handled.
+const watchTyping = `(() => {
+  window.__typing = []
+  const editor = document.querySelector('${EDITOR}')
+  let pressed = 0
+  editor.addEventListener('keydown', (e) => (pressed = e.timeStamp), true)
+  editor.addEventListener('input', () => {
+    const start = pressed
+    requestAnimationFrame(() => setTimeout(() => window.__typing.push(performance.now() - start), 0))
+  })
+})()`
+
+async function run(origin: string, session: { token: string; user: string }) {
+  const browser = await launchChromium()
+  try {
+    const { page, scriptGzipBefore } = await throttledPhonePage(browser, session, markEditable)
+    await page.goto(`${origin}/index.html#/pages/teaching/add`)
+    await page.waitForFunction(() => (window as unknown as { __editable?: number }).__editable, null, { timeout: 60_000, polling: 50 })
+    const editable = await page.evaluate(() => (window as unknown as { __editable: number }).__editable)
+    const jsGzip = await scriptGzipBefore(editable)
+    const screenGzip = await scriptGzipBefore(editable, (url) => /\/assets\/(?:add|DraftForm|RichEditor)-[^/]+\.js$/.test(url))
+
+    // A long article, written in paragraphs, then typing at its end.
+    await page.locator(EDITOR).click()
+    const paragraph = '幼儿在区域活动中表现出浓厚的兴趣，教师通过观察记录了解每个孩子的发展。'
+    let written = 0
+    while (written < ARTICLE_CHARS) {
+      const text = paragraph.repeat(3).slice(0, Math.min(paragraph.length * 3, ARTICLE_CHARS - written))
+      await page.keyboard.insertText(text)
+      await page.keyboard.press('Enter')
+      written += text.length
+    }
+    const length = await page.locator(EDITOR).evaluate((el) => el.textContent?.length ?? 0)
+    await page.evaluate(watchTyping)
+    for (let i = 0; i < KEYS; i++) {
+      await page.keyboard.press(i % 10 === 9 ? 'Space' : 'KeyA')
+      await page.waitForFunction((n) => (window as unknown as { __typing: number[] }).__typing.length > n, i, { polling: 10 })
+    }
+    const typing = await page.evaluate(() => (window as unknown as { __typing: number[] }).__typing)
+    return { editable, jsGzip, screenGzip, length, typing }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main() {
+  const results = await runsOnSandbox(RUNS, run)
+  const typing = summary(results.flatMap((r) => r.typing))
+  console.log(
+    JSON.stringify(
+      {
+        benchmark: 'article publishing screen with the rich-text editor',
+        conditions: { runs: RUNS, viewport: '390x844@3', cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750, cache: 'off', keysPerRun: KEYS },
+        editableMs: summary(results.map((r) => r.editable)),
+        jsGzipBytesBeforeEditable: summary(results.map((r) => r.jsGzip)),
+        screenAndEditorGzipBytes: summary(results.map((r) => r.screenGzip)),
+        articleCharacters: summary(results.map((r) => r.length)),
+        typingInputToFrameMs: typing,
+        budget: BUDGET,
+        withinBudget: typing.median < BUDGET.typingMedianMs,
+      },
+      null,
+      2,
+    ),
+  )
+}
+
+void main()

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from '@playwright/test'
+import { openBundle } from './support/browserBundle'
+
+type Bundle = typeof import('./support/editorBundle')
+type Step =
+  | { type: 'text'; text: string }
+  | { type: 'keys'; text: string }
+  | { type: 'html'; html: string }
+  | { type: 'picture'; src: string; alt: string }
+  | { type: 'fontSize' }
+  | { type: 'selectAll' }
+  | { type: 'break' }
+  | { type: 'resize'; width: number; height: number }
+  | { type: 'undo' }
+
+// The editor runs where the app runs, in Chromium, against the sanitizer that readers' screens use.
+describe('the editor writes what the sanitizer keeps as it stands', () => {
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    ;({ browser, page } = await openBundle(new URL('./support/editorBundle.ts', import.meta.url), 'editorBundle', '<div id="editor"></div>'))
+  }, 60000)
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  /** Runs the steps on a fresh editor; answers its HTML, the sanitized HTML and the size at the cursor. */
+  async function edit(steps: Step[]) {
+    await page.evaluate(() => {
+      const w = window as unknown as { editorBundle: Bundle; testEditor?: InstanceType<Bundle['Editor']> }
+      w.testEditor?.destroy()
+      const element = document.getElementById('editor') as HTMLElement
+      element.innerHTML = ''
+      w.testEditor = new w.editorBundle.Editor({ ...w.editorBundle.editorOptions(), element })
+      w.testEditor.commands.focus()
+    })
+    for (const step of steps) {
+      if (step.type === 'keys') {
+        // keys go to the focused editor once the frame with its selection has been drawn
+        await page.locator('#editor [contenteditable]').evaluate((el) => {
+          if (document.activeElement !== el) (el as HTMLElement).focus()
+          return new Promise((resolve) => requestAnimationFrame(resolve))
+        })
+        await page.keyboard.type(step.text)
+        continue
+      }
+      await page.evaluate((s) => {
+        const w = window as unknown as { editorBundle: Bundle; testEditor: InstanceType<Bundle['Editor']> }
+        const { testEditor: editor, editorBundle } = w
+        const surface = editorBundle.surfaceOf(editor)
+        if (s.type === 'text') editor.chain().focus().insertContent({ type: 'text', text: s.text }).run()
+        else if (s.type === 'html') editor.view.pasteHTML(s.html)
+        else if (s.type === 'picture') surface.insertPicture({ src: s.src, alt: s.alt, width: '70%' })
+        else if (s.type === 'fontSize') surface.toggleFontSize('20px')
+        else if (s.type === 'selectAll') editor.commands.selectAll()
+        else if (s.type === 'break') editor.commands.setHardBreak()
+        else if (s.type === 'resize') {
+          let at = -1
+          editor.state.doc.descendants((node, pos) => {
+            if (node.type.name === 'image' && at < 0) at = pos
+          })
+          editor.chain().setNodeSelection(at).updateAttributes('image', { width: s.width, height: s.height }).run()
+        } else if (s.type === 'undo') editor.commands.undo()
+      }, step)
+    }
+    return page.evaluate(() => {
+      const w = window as unknown as { editorBundle: Bundle; testEditor: InstanceType<Bundle['Editor']> }
+      const html = w.editorBundle.editorHtml(w.testEditor)
+      return { html, sanitized: w.editorBundle.sanitizeRichText(html), fontSize: w.editorBundle.fontSizeAt(w.testEditor) }
+    })
+  }
+
+  const PICTURE = 'http://qorv.localhost:8710/topic/1716000000000%E7%85%A7%E7%89%87.png'
+
+  it.each<[string, Step[], string]>([
+    ['nothing written', [], ''],
+    ['text with markup characters', [{ type: 'text', text: '1 < 2 && "3" > \'0\'' }], '<p>1 &lt; 2 &amp;&amp; "3" &gt; \'0\'</p>'],
+    ['typed keys', [{ type: 'keys', text: '今天的区域活动 a&b' }], '<p>今天的区域活动 a&amp;b</p>'],
+    ['a line break', [{ type: 'text', text: 'a' }, { type: 'break' }, { type: 'text', text: 'b' }], '<p>a<br>b</p>'],
+    ['text made larger', [{ type: 'text', text: '目标' }, { type: 'selectAll' }, { type: 'fontSize' }], '<p><span style="font-size: 20px;">目标</span></p>'],
+    ['text made larger and back', [{ type: 'text', text: '目标' }, { type: 'selectAll' }, { type: 'fontSize' }, { type: 'fontSize' }], '<p>目标</p>'],
+    ['larger typing from the cursor on', [{ type: 'text', text: 'a' }, { type: 'fontSize' }, { type: 'keys', text: 'b' }], '<p>a<span style="font-size: 20px;">b</span></p>'],
+    ['a picture', [{ type: 'picture', src: PICTURE, alt: '照片.png' }], `<p><img src="${PICTURE}" alt="照片.png" width="70%"></p>`],
+    ['a picture whose name holds quotes and brackets', [{ type: 'picture', src: PICTURE, alt: '"a" <b> & \'c\'.png' }], `<p><img src="${PICTURE}" alt="&quot;a&quot; &lt;b&gt; &amp; 'c'.png" width="70%"></p>`],
+    ['a resized picture', [{ type: 'picture', src: PICTURE, alt: 'p.png' }, { type: 'resize', width: 320, height: 200 }], `<p><img src="${PICTURE}" alt="p.png" width="320" height="200"></p>`],
+    ['a picture taken back', [{ type: 'picture', src: PICTURE, alt: 'p.png' }, { type: 'undo' }], ''],
+    [
+      'pasted markup the editor does not hold',
+      [{ type: 'html', html: '<p onclick="alert(1)" style="position:fixed">a<script>alert(2)</script><a href="javascript:alert(3)">b</a><b>c</b></p><style>p{}</style><img src="data:image/png;base64,AAAA"><img src="x.png" onerror="alert(4)">' }],
+      '<p>abc</p><p><img src="x.png"></p>',
+    ],
+    ['pasted sizes in another spelling', [{ type: 'html', html: '<p><span style="font-size: 20px; color: red">x</span></p>' }], '<p><span style="font-size: 20px;">x</span></p>'],
+  ])('%s', async (_, steps, expected) => {
+    const { html, sanitized } = await edit(steps)
+    expect(html).toBe(expected)
+    expect(sanitized).toBe(html)
+  })
+
+  it('reports the font size at the cursor for the toolbar', async () => {
+    expect((await edit([{ type: 'text', text: 'a' }, { type: 'selectAll' }, { type: 'fontSize' }])).fontSize).toBe('20px')
+    expect((await edit([{ type: 'text', text: 'a' }])).fontSize).toBeUndefined()
+  })
+})
