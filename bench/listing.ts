@@ -2,7 +2,7 @@
 // appended one after another in one lesson listing, the time from each page's reply
 // to its rows being painted, and the JS heap before and after (after a forced
 // collection). Per-page times must stay flat. Prints JSON.
-import { summary, withSignedInPhone } from './support'
+import { appendNextPage, summary, withSignedInPhone } from './support'
 
 const PAGES = 50
 const PAGE_SIZE = 10
@@ -49,32 +49,7 @@ async function main() {
 
     const perPageMs: number[] = []
     for (let n = 1; n <= PAGES; n++) {
-      // Scroll the screen to its end, wait until the appended rows have been painted, and
-      // count from the moment the page's reply had arrived, so the network is left out.
-      const ms = await page.evaluate(
-        async ([target, pageNum]) => {
-          // No named inner functions: the page gets this source as it stands.
-          const body = document.querySelector('section.screen:not(.covered) .screen-body') as HTMLElement
-          body.scrollTop = body.scrollHeight
-          await new Promise<void>((resolve) => {
-            const watch = new MutationObserver(() => {
-              if (body.querySelectorAll('.content-row').length < target) return
-              watch.disconnect()
-              resolve()
-            })
-            watch.observe(body, { childList: true, subtree: true })
-          })
-          // A task queued from the next frame's callback runs once that frame has been painted.
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-          const painted = performance.now()
-          const reply = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/informationManagement/listPage') && e.name.includes(`pageNum=${pageNum}&`))
-            .at(-1) as PerformanceResourceTiming
-          return painted - reply.responseEnd
-        },
-        [(n + 1) * PAGE_SIZE, n + 1] as const,
-      )
+      const ms = await appendNextPage(page, '.content-row', '/informationManagement/listPage', (n + 1) * PAGE_SIZE, n + 1)
       perPageMs.push(Math.round(ms * 10) / 10)
     }
     const heapAfterMB = await heap()

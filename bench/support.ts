@@ -81,6 +81,38 @@ export async function signedInPhonePage(browser: Browser, session: { token: stri
   return page
 }
 
+/**
+ * Scrolls the screen shown to its end and waits until it holds `target` rows (matched by
+ * `rows`) and they have been painted; the time from the arrival of the reply to the
+ * request for page `pageNum` of `path` to that paint, so the network is left out.
+ */
+export function appendNextPage(page: Page, rows: string, path: string, target: number, pageNum: number): Promise<number> {
+  return page.evaluate(
+    async ([selector, listPath, count, n]) => {
+      // No named inner functions: the page gets this source as it stands.
+      const body = document.querySelector('section.screen:not(.covered) .screen-body') as HTMLElement
+      body.scrollTop = body.scrollHeight
+      await new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (body.querySelectorAll(selector).length < count) return
+          watch.disconnect()
+          resolve()
+        })
+        watch.observe(body, { childList: true, subtree: true })
+      })
+      // A task queued from the next frame's callback runs once that frame has been painted.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      const painted = performance.now()
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes(listPath) && e.name.includes(`pageNum=${n}&`))
+        .at(-1) as PerformanceResourceTiming
+      return painted - reply.responseEnd
+    },
+    [rows, path, target, pageNum] as const,
+  )
+}
+
 /** The throttled mid-range phone of the screen benchmarks: slow 4G, 4x CPU slowdown, cache off. */
 export const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 

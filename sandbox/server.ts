@@ -18,6 +18,7 @@ import { MSG_BAD_REQUEST, MSG_LOGIN, MSG_NO_ROUTE, MSG_SERVER_ERROR, Refusal, ST
 import { BUCKET_HOST, registerObjects, sendStorageError } from './objects'
 import { registerObs } from './obs'
 import { registerAdminRoutes } from './routes/admin'
+import { registerCommunityAdminRoutes } from './routes/community'
 import { userByToken } from './routes/auth'
 import { isAppOrigin, isLoopbackOrigin } from './routes/http'
 import { API_AREAS } from './routes/index'
@@ -182,6 +183,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       envelopeScope(admin, log)
       await compressed(admin)
       await registerAdminRoutes(admin, ctx)
+      await registerCommunityAdminRoutes(admin, ctx)
     },
     { prefix: '/admin' },
   )

@@ -4,11 +4,21 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { registerAuthRoutes } from './auth'
+import { registerCommunityRoutes } from './community'
 import { registerContentRoutes } from './content'
 import { registerPublishingRoutes } from './publishing'
 import { registerStudyRoutes } from './study'
 import { registerSystemRoutes } from './system'
+import { registerTeachingRoutes } from './teaching'
 
 export type AreaRoutes = (api: FastifyInstance, ctx: SandboxContext) => Promise<void>
 
-export const API_AREAS: AreaRoutes[] = [registerAuthRoutes, registerSystemRoutes, registerContentRoutes, registerStudyRoutes, registerPublishingRoutes]
+export const API_AREAS: AreaRoutes[] = [
+  registerAuthRoutes,
+  registerSystemRoutes,
+  registerContentRoutes,
+  registerStudyRoutes,
+  registerPublishingRoutes,
+  registerCommunityRoutes,
+  registerTeachingRoutes,
+]

@@ -3,18 +3,20 @@
 
 import type Database from 'better-sqlite3'
 import { localTime, openDatabase, setSetting } from '../db'
+import { community } from './community'
 import { content } from './content'
 import { files } from './files'
 import { publishing } from './publishing'
 import { study } from './study'
 import type { SeedArea } from './support'
 import { system } from './system'
+import { teaching } from './teaching'
 import { users } from './users'
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './users'
 
 /** In dependency order: an area's tables may refer to the tables of areas before it. */
-const AREAS: SeedArea[] = [system, files, users, content, study, publishing]
+const AREAS: SeedArea[] = [system, files, users, content, study, publishing, community, teaching]
 
 export const AREA_TABLES = AREAS.map((area) => area.tables).join('\n')
 

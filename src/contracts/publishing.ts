@@ -1,15 +1,19 @@
 import type { FileRecord } from './files'
 
-/** An article category offered when publishing. */
+/** An article category, offered when publishing and in the teaching-research tab's menu. */
 export interface ArticleType {
   id: string | number
   name: string
 }
 
-/** A discussion group a topic is published in. */
+/** A discussion group: the one a topic is published in, a row of the community tab. */
 export interface DiscussGroup {
   id: string | number
   name: string
+  /** Number of members. */
+  number?: number
+  /** The signed-in user's relation to the group: 0 not joined, 1 joined (other values: neither). */
+  myState?: number
 }
 
 /** `myState` 1 lists only the groups the signed-in user has joined. */

@@ -5,6 +5,7 @@
 import type { Services } from './screen'
 import { screenAddress } from './screen'
 import type { FileRecord } from '@/contracts'
+import { fileAddress } from './files'
 
 export type AttachmentServices = Pick<Services, 'device' | 'store' | 'notices' | 'nav'>
 
@@ -24,7 +25,9 @@ const PREVIEW_VIDEO_SCREEN = '/pages/community/previewVideo'
 export async function saveFile(services: AttachmentServices, file: FileRecord): Promise<void> {
   const { files } = services.device
   try {
-    const download = await files.download(services.store.baseUrl + file.fileUrl)
+    const address = fileAddress(services.store, file.fileUrl)
+    if (!address) return
+    const download = await files.download(address)
     if (download.statusCode !== 200 || !download.tempFile) return
     const saved = await files.save(download.tempFile)
     await files.openDocument(saved)
@@ -40,7 +43,8 @@ export async function saveFile(services: AttachmentServices, file: FileRecord): 
  */
 export async function fileOperation(services: AttachmentServices, file: FileRecord): Promise<void> {
   const { fileUrl } = file
-  const address = services.store.baseUrl + fileUrl
+  const address = fileAddress(services.store, fileUrl)
+  if (!address) return
   if (VIDEO_ENDING.test(fileUrl)) {
     services.nav.open(screenAddress(PREVIEW_VIDEO_SCREEN, { url: fileUrl }))
   } else if (IMAGE_ENDING.test(fileUrl)) {

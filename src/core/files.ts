@@ -1,12 +1,17 @@
 // Files on the file host: the address of an object key, a file's kind by name and
 // the icon that stands for that kind.
 
+// The characters of a key that would otherwise end the path or start an escape.
+const PATH_BREAKERS = /[%#?]/g
+
 /**
  * The address on the file host of a relative file address (an object key, an
- * avatar, a cover). No key gives no address, so nothing asks for the bare host.
+ * avatar, a cover), with "%", "#" and "?" of the key escaped so that a file name
+ * holding them still names the whole key. No key gives no address, so nothing
+ * asks for the bare host.
  */
 export function fileAddress(host: { baseUrl: string }, key: unknown): string | undefined {
-  return typeof key === 'string' && key !== '' ? host.baseUrl + key : undefined
+  return typeof key === 'string' && key !== '' ? host.baseUrl + key.replace(PATH_BREAKERS, encodeURIComponent) : undefined
 }
 
 export type FileKind = 'image' | 'txt' | 'excel' | 'word' | 'pdf' | 'ppt' | 'video' | 'radio' | 'other'

@@ -5,7 +5,7 @@
 import type { ApiResponse, PagedResult, PageQuery } from '@/contracts'
 import { debounce } from './debounce'
 import type { LoadMoreStatus } from './notices'
-import { rowsOf } from './request'
+import { isRecord, rowsOf } from './request'
 import type { ScreenContext } from './screen'
 
 /**
@@ -58,6 +58,8 @@ export interface PagedListOptions<T> {
   rule: EndRule
   /** Asks for one page; called afresh for every page, so it follows the screen's current filter. */
   fetch: (page: PageQuery) => Promise<ApiResponse<PagedResult<T>>>
+  /** Called with each page reply that was applied (after its rows were added), e.g. to keep its `total`. */
+  applied?: (obj: Partial<PagedResult<T>>) => void
 }
 
 export interface PagedList {
@@ -76,15 +78,35 @@ export function pagedList<T extends object>(
 ): PagedList {
   const { rule } = options
   const generation = generations()
+  // Replies are applied in the order their requests were sent, so crossing pages land in page order.
+  let queue: Promise<unknown> = Promise.resolve()
+  // A page that got no reply (next-page-flag and no-rule lists): it is asked again at the next
+  // trigger, and replies to later pages that were already on their way are dropped meanwhile.
+  let missing = Infinity
+  const advancing = rule === 'nextPageFlag' || rule === 'none'
 
-  async function load(): Promise<boolean> {
+  function load(): Promise<boolean> {
     const fresh = generation.stamp()
     const { pageNum, pageSize } = state.pageInfo
-    // No reply (or the screen closed): nothing changes, and the same page is asked for at the next trigger.
-    const reply = await ctx.request(() => options.fetch({ pageNum, pageSize }))
-    if (!reply || !fresh() || reply.status !== '1') return false
+    const pending = ctx.request(() => options.fetch({ pageNum, pageSize }))
+    const turn = queue.then(async () => apply(await pending, fresh, pageNum, pageSize))
+    queue = turn
+    return turn
+  }
+
+  function apply(reply: ApiResponse<PagedResult<T>> | undefined, fresh: () => boolean, pageNum: number, pageSize: number): boolean {
+    if (!fresh() || pageNum > missing) return false
+    if (!reply || reply.status !== '1') {
+      // No reply (or the screen closed): nothing changes, and the same page is asked for at the next trigger.
+      if (advancing) {
+        missing = pageNum
+        state.pageInfo.pageNum = pageNum - 1
+      }
+      return false
+    }
     // Two triggers while a short-page request was in flight ask for the same page; keep only the first reply.
     if (rule === 'shortPage' && state.pageInfo.pageNum !== pageNum) return false
+    if (pageNum === missing) missing = Infinity
     const rows = rowsOf<T>(reply.obj)
     state.list.push(...rows)
     if (rule === 'shortPage') {
@@ -98,6 +120,7 @@ export function pagedList<T extends object>(
       const pages = Number(reply.obj?.pages)
       state.pages = Number.isFinite(pages) ? pages : 0
     }
+    options.applied?.(isRecord(reply.obj) ? reply.obj : {})
     return true
   }
 
@@ -129,6 +152,8 @@ export function pagedList<T extends object>(
   function restart(): Promise<boolean> {
     generation.renew()
     nextStep.cancel()
+    queue = Promise.resolve()
+    missing = Infinity
     Object.assign(state, pageState<T>(state.pageInfo.pageSize))
     return load()
   }

@@ -1,14 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect, openApp, signIn, test } from './support'
-
-/** Every request of the page to one API path, in order. */
-function recordRequests(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/api${path}`)) seen.push(r)
-  })
-  return seen
-}
+import { expect, openApp, recordRequests, signIn, test } from './support'
 
 const param = (r: Request, name: string) => new URL(r.url()).searchParams.get(name)
 const screen = (page: Page) => page.locator('section.screen:not(.covered)')

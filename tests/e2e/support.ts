@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test'
+import { expect, test as base, type Page, type Request } from '@playwright/test'
 
 export const demoUser = { mobile: '13800000001', password: 'yarrowby123' }
 
@@ -45,3 +45,12 @@ export async function openApp(page: Page, address = ''): Promise<void> {
 
 export const test = base
 export { expect }
+
+/** Every request of the page to one API path, in order. */
+export function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/api${path}`)) seen.push(r)
+  })
+  return seen
+}

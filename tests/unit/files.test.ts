@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fileIcon, getFileType, type FileKind } from '@/core/files'
+import { fileAddress, fileIcon, getFileType, type FileKind } from '@/core/files'
 
 describe('getFileType', () => {
   it.each<[unknown, FileKind | undefined]>([
@@ -51,5 +51,25 @@ describe('fileIcon', () => {
 
   it.each<[FileKind | undefined]>([['radio'], ['other'], [undefined]])('falls back to the generic icon for %s', (kind) => {
     expect(fileIcon(kind)).toMatch(/\/file\/other\.png$/)
+  })
+})
+
+describe('fileAddress', () => {
+  const host = { baseUrl: 'http://qorv.localhost:8710/' }
+  it.each<[unknown, string | undefined]>([
+    ['seed/cover-1.png', 'http://qorv.localhost:8710/seed/cover-1.png'],
+    ['topic/1700000000000晨间律动 #2 & 分享.mp4', 'http://qorv.localhost:8710/topic/1700000000000晨间律动 %232 & 分享.mp4'],
+    ['a/50%off?.pdf', 'http://qorv.localhost:8710/a/50%25off%3F.pdf'],
+    ['', undefined],
+    [undefined, undefined],
+    [42, undefined],
+  ])('%o lies at %o', (key, address) => {
+    expect(fileAddress(host, key)).toBe(address)
+  })
+
+  it('names the whole key once the browser has parsed the address', () => {
+    const key = 'topic/1700000000000成长 #记录?&.mp4'
+    const parsed = new URL(fileAddress(host, key)!)
+    expect([decodeURIComponent(parsed.pathname.slice(1)), parsed.search, parsed.hash]).toEqual([key, '', ''])
   })
 })

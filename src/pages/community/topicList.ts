@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import * as discussGroups from '@/api/discussGroups'
+import * as topics from '@/api/topics'
+import type { DiscussGroup, Topic } from '@/contracts'
+import { TOPIC_DETAIL } from '@/core/community'
+import { fileAddress } from '@/core/files'
+import { pagedList, pageState } from '@/core/paging'
+import { recordOf } from '@/core/request'
+import { defineScreen, screenAddress, type ModelOf, type ScreenParams } from '@/core/screen'
+
+/** One group's topics, paged by the next-page flag; every change of the title-bar search starts again. */
+const topicListScreen = defineScreen((ctx) => {
+  const state = reactive({ id: '', form: {} as Partial<DiscussGroup>, titleName: '', ...pageState<Topic>() })
+  const pages = pagedList(ctx, state, {
+    rule: 'nextPageFlag',
+    fetch: (page) => topics.list(ctx.api, { discussGroupId: state.id, name: state.titleName, ...page }),
+  })
+  return {
+    state,
+    picture: (topic: Topic) => fileAddress(ctx.store, topic.avatar),
+    open(topic: Topic) {
+      ctx.nav.open(screenAddress(TOPIC_DETAIL, { id: topic.id }))
+    },
+    onLoad(params: ScreenParams) {
+      state.id = params.id ?? ''
+      void ctx.request(() => discussGroups.getById(ctx.api, state.id)).then((reply) => {
+        const record = reply?.status === '1' ? recordOf<DiscussGroup>(reply.obj) : undefined
+        if (record) state.form = record
+      })
+      void pages.load()
+    },
+    onSearchInput(text: string) {
+      state.titleName = text
+      void pages.restart()
+    },
+    onReachBottom() {
+      pages.reachBottom()
+    },
+  }
+})
+
+export default topicListScreen
+export type TopicListModel = ModelOf<typeof topicListScreen>
