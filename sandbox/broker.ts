@@ -81,13 +81,20 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 
 /**
  * Takes the WebSocket upgrades of `server`: on the channel path only, from pages of
- * `allowedOrigin` (a client that is no browser sends no Origin and is let in).
+ * `allowedOrigin` (a client that is no browser sends no Origin and is let in). Paths
+ * that `servedElsewhere` claims are left to their own upgrade listener.
  */
-export function serveBroker(server: Server, broker: LiveBroker, allowedOrigin: (origin: string) => boolean): () => void {
+export function serveBroker(
+  server: Server,
+  broker: LiveBroker,
+  allowedOrigin: (origin: string) => boolean,
+  servedElsewhere: (path: string) => boolean = () => false,
+): () => void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://sandbox').pathname
     const origin = request.headers.origin
+    if (servedElsewhere(path)) return
     if (path !== CHANNEL_PATH) return refuseUpgrade(socket, '404 Not Found')
     if (origin !== undefined && !allowedOrigin(origin)) return refuseUpgrade(socket, '403 Forbidden')
     sockets.handleUpgrade(request, socket, head, (ws) => broker.accept(ws))

@@ -22,6 +22,7 @@ import { registerCommunityAdminRoutes } from './routes/community'
 import { userByToken } from './routes/auth'
 import { isAppOrigin, isLoopbackOrigin } from './routes/http'
 import { API_AREAS } from './routes/index'
+import { isIngestPath, registerLiveAdminRoutes, registerLiveMedia } from './routes/live'
 import { registerDownloadRoutes } from './routes/system'
 import { prepareDatabase } from './seed/index'
 
@@ -184,6 +185,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await compressed(admin)
       await registerAdminRoutes(admin, ctx)
       await registerCommunityAdminRoutes(admin, ctx)
+      await registerLiveAdminRoutes(admin, ctx)
     },
     { prefix: '/admin' },
   )
@@ -193,7 +195,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   // CONNECT never reaches the router: Node hands it over as a tunnel request, and a 200
   // would open the tunnel; it is refused with the envelope as its body.
   app.server.on('connect', (_req, socket: Duplex) => endWithEnvelope(socket, MSG_NO_ROUTE, '405 Method Not Allowed'))
-  const closeBroker = serveBroker(app.server, broker, isAppOrigin)
+  const closeBroker = serveBroker(app.server, broker, isAppOrigin, isIngestPath)
+  await registerLiveMedia(app, ctx)
   app.addHook('onClose', async () => closeBroker())
   if (settings.serveApp) {
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`The built app is missing (${appDir}); run "npm run build" first.`)

@@ -64,7 +64,7 @@ const PROFILE_BASELINE = 66
 const CONSTRAINTS = 0xc0
 const LEVEL = 30
 
-function sequenceParameters(mbWidth: number, mbHeight: number): Buffer {
+export function sequenceParameters(mbWidth: number, mbHeight: number): Buffer {
   const w = new BitWriter()
   w.bits(PROFILE_BASELINE, 8)
   w.bits(CONSTRAINTS, 8)
@@ -83,7 +83,7 @@ function sequenceParameters(mbWidth: number, mbHeight: number): Buffer {
   return nal(7, w.trailing())
 }
 
-function pictureParameters(): Buffer {
+export function pictureParameters(): Buffer {
   const w = new BitWriter()
   w.ue(0) // pic_parameter_set_id
   w.ue(0) // seq_parameter_set_id
@@ -128,7 +128,7 @@ function idrFrame(index: number, mbWidth: number, mbHeight: number, colour: Plan
   return nal(5, w.trailing())
 }
 
-function box(type: string, ...parts: Buffer[]): Buffer {
+export function box(type: string, ...parts: Buffer[]): Buffer {
   const body = Buffer.concat(parts)
   const head = Buffer.alloc(8)
   head.writeUInt32BE(body.length + 8, 0)
@@ -136,55 +136,52 @@ function box(type: string, ...parts: Buffer[]): Buffer {
   return Buffer.concat([head, body])
 }
 
-function fullBox(type: string, version: number, flags: number, ...parts: Buffer[]): Buffer {
+export function fullBox(type: string, version: number, flags: number, ...parts: Buffer[]): Buffer {
   const vf = Buffer.alloc(4)
   vf.writeUInt32BE(((version & 0xff) << 24) | (flags & 0xffffff), 0)
   return box(type, vf, ...parts)
 }
 
-function u32(...values: number[]): Buffer {
+export function u32(...values: number[]): Buffer {
   const b = Buffer.alloc(values.length * 4)
   values.forEach((v, i) => b.writeUInt32BE(v >>> 0, i * 4))
   return b
 }
 
-function u16(...values: number[]): Buffer {
+export function u16(...values: number[]): Buffer {
   const b = Buffer.alloc(values.length * 2)
   values.forEach((v, i) => b.writeUInt16BE(v & 0xffff, i * 2))
   return b
 }
 
-const MATRIX = u32(0x00010000, 0, 0, 0, 0x00010000, 0, 0, 0, 0x40000000)
+export const MATRIX = u32(0x00010000, 0, 0, 0, 0x00010000, 0, 0, 0, 0x40000000)
 
 function clamp(v: number): number {
   return Math.max(16, Math.min(235, Math.round(v)))
 }
 
-/** Builds the movie: `frames` frames of width x height (multiples of 16) at `fps`. */
-export function makeMp4(width = 64, height = 64, frames = 8, fps = 4): Buffer {
-  const mbWidth = width / 16
-  const mbHeight = height / 16
-  const sps = sequenceParameters(mbWidth, mbHeight)
+/**
+ * Frame `f` of a cycle of `frames` of a moving gradient, width x height (multiples of 16),
+ * as one length-prefixed IDR sample.
+ */
+export function gradientSample(f: number, frames: number, width: number, height: number): Buffer {
+  const shift = (f / frames) * Math.PI * 2
+  const frame = idrFrame(f, width / 16, height / 16, (x, y) => {
+    const r = 128 + 100 * Math.sin(x / 12 + shift)
+    const g = 128 + 100 * Math.sin(y / 10 - shift)
+    const b = 160 + 60 * Math.cos((x + y) / 20 + shift)
+    const luma = 0.257 * r + 0.504 * g + 0.098 * b + 16
+    const cb = -0.148 * r - 0.291 * g + 0.439 * b + 128
+    const cr = 0.439 * r - 0.368 * g - 0.071 * b + 128
+    return [clamp(luma), clamp(cb), clamp(cr)]
+  })
+  return Buffer.concat([u32(frame.length), frame])
+}
+
+/** The sample description of the H.264 track, with its parameter sets. */
+export function avcSampleEntry(width: number, height: number): Buffer {
+  const sps = sequenceParameters(width / 16, height / 16)
   const pps = pictureParameters()
-  const samples: Buffer[] = []
-  for (let f = 0; f < frames; f++) {
-    const shift = (f / frames) * Math.PI * 2
-    const frame = idrFrame(f, mbWidth, mbHeight, (x, y) => {
-      const r = 128 + 100 * Math.sin(x / 12 + shift)
-      const g = 128 + 100 * Math.sin(y / 10 - shift)
-      const b = 160 + 60 * Math.cos((x + y) / 20 + shift)
-      const luma = 0.257 * r + 0.504 * g + 0.098 * b + 16
-      const cb = -0.148 * r - 0.291 * g + 0.439 * b + 128
-      const cr = 0.439 * r - 0.368 * g - 0.071 * b + 128
-      return [clamp(luma), clamp(cb), clamp(cr)]
-    })
-    samples.push(Buffer.concat([u32(frame.length), frame]))
-  }
-
-  const timescale = 1000
-  const delta = Math.round(timescale / fps)
-  const duration = delta * frames
-
   const avcC = box(
     'avcC',
     Buffer.from([1, PROFILE_BASELINE, CONSTRAINTS, LEVEL, 0xff, 0xe1]),
@@ -194,7 +191,7 @@ export function makeMp4(width = 64, height = 64, frames = 8, fps = 4): Buffer {
     u16(pps.length),
     pps,
   )
-  const avc1 = box(
+  return box(
     'avc1',
     Buffer.alloc(6),
     u16(1), // data_reference_index
@@ -206,33 +203,51 @@ export function makeMp4(width = 64, height = 64, frames = 8, fps = 4): Buffer {
     u16(0x0018, 0xffff),
     avcC,
   )
+}
+
+/** The movie header of a one-track movie. */
+export function movieHeader(timescale: number, duration: number): Buffer {
+  return fullBox('mvhd', 0, 0, u32(0, 0, timescale, duration, 0x00010000), u16(0x0100, 0), u32(0, 0), MATRIX, Buffer.alloc(24), u32(2))
+}
+
+/** The H.264 video track; `tables` are the sample tables after the sample description. */
+export function videoTrack(width: number, height: number, timescale: number, duration: number, tables: Buffer[]): Buffer {
+  return box(
+    'trak',
+    fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, duration, 0, 0), u16(0, 0, 0, 0), MATRIX, u32(width << 16, height << 16)),
+    box(
+      'mdia',
+      fullBox('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0)),
+      fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'ascii'), Buffer.alloc(12), Buffer.from('VideoHandler\0', 'ascii')),
+      box(
+        'minf',
+        fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),
+        box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
+        box('stbl', fullBox('stsd', 0, 0, u32(1), avcSampleEntry(width, height)), ...tables),
+      ),
+    ),
+  )
+}
+
+/** Builds the movie: `frames` frames of width x height (multiples of 16) at `fps`. */
+export function makeMp4(width = 64, height = 64, frames = 8, fps = 4): Buffer {
+  const samples: Buffer[] = []
+  for (let f = 0; f < frames; f++) samples.push(gradientSample(f, frames, width, height))
+
+  const timescale = 1000
+  const delta = Math.round(timescale / fps)
+  const duration = delta * frames
 
   const moov = (chunkOffset: number) =>
     box(
       'moov',
-      fullBox('mvhd', 0, 0, u32(0, 0, timescale, duration, 0x00010000), u16(0x0100, 0), u32(0, 0), MATRIX, Buffer.alloc(24), u32(2)),
-      box(
-        'trak',
-        fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, duration, 0, 0), u16(0, 0, 0, 0), MATRIX, u32(width << 16, height << 16)),
-        box(
-          'mdia',
-          fullBox('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0)),
-          fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'ascii'), Buffer.alloc(12), Buffer.from('VideoHandler\0', 'ascii')),
-          box(
-            'minf',
-            fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),
-            box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
-            box(
-              'stbl',
-              fullBox('stsd', 0, 0, u32(1), avc1),
-              fullBox('stts', 0, 0, u32(1, frames, delta)),
-              fullBox('stsc', 0, 0, u32(1, 1, frames, 1)),
-              fullBox('stsz', 0, 0, u32(0, frames, ...samples.map((s) => s.length))),
-              fullBox('stco', 0, 0, u32(1, chunkOffset)),
-            ),
-          ),
-        ),
-      ),
+      movieHeader(timescale, duration),
+      videoTrack(width, height, timescale, duration, [
+        fullBox('stts', 0, 0, u32(1, frames, delta)),
+        fullBox('stsc', 0, 0, u32(1, 1, frames, 1)),
+        fullBox('stsz', 0, 0, u32(0, frames, ...samples.map((s) => s.length))),
+        fullBox('stco', 0, 0, u32(1, chunkOffset)),
+      ]),
     )
 
   const ftyp = box('ftyp', Buffer.from('isom', 'ascii'), u32(0x200), Buffer.from('isomiso2avc1mp41', 'ascii'))

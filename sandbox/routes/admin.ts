@@ -9,6 +9,7 @@ import { ok, refuse } from '../envelope'
 import { BUCKET_HOST } from '../objects'
 import { grantToken, hashPassword } from './auth'
 import { bodyOf, integerField, isAppOrigin, textField, type Fields } from './http'
+import { setAnnouncedState } from './live'
 
 export const MSG_LOCAL_ONLY = '仅允许本机访问'
 
@@ -124,12 +125,13 @@ export async function registerAdminRoutes(admin: FastifyInstance, ctx: SandboxCo
     return ok({ id, mobile, password: SCENARIO_PASSWORD, token: grantToken(ctx, id) }, '用户已创建')
   })
 
-  /** Announces a live room's new state (paused, banned, resumed) on the room's channel. */
+  /** Puts a live room into a new state (paused, banned, resumed) and announces it on the room's channel. */
   admin.post('/scenario/room', async (req) => {
     const fields = bodyOf(req)
     const room = integerField(fields, 'id', { required: true, min: 1 }) as number
     const state = integerField(fields, 'state', { required: true }) as number
     if (!ANNOUNCED_STATES.has(state)) refuse('参数格式不正确：state')
+    setAnnouncedState(ctx, room, state)
     return ok({ delivered: ctx.broker.publish(String(room), JSON.stringify({ type: state })) }, '已发送')
   })
 

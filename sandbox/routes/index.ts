@@ -6,6 +6,7 @@ import type { SandboxContext } from '../context'
 import { registerAuthRoutes } from './auth'
 import { registerCommunityRoutes } from './community'
 import { registerContentRoutes } from './content'
+import { registerLiveRoutes } from './live'
 import { registerPublishingRoutes } from './publishing'
 import { registerStudyRoutes } from './study'
 import { registerSystemRoutes } from './system'
@@ -21,4 +22,5 @@ export const API_AREAS: AreaRoutes[] = [
   registerPublishingRoutes,
   registerCommunityRoutes,
   registerTeachingRoutes,
+  registerLiveRoutes,
 ]

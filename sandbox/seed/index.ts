@@ -6,6 +6,7 @@ import { localTime, openDatabase, setSetting } from '../db'
 import { community } from './community'
 import { content } from './content'
 import { files } from './files'
+import { live } from './live'
 import { publishing } from './publishing'
 import { study } from './study'
 import type { SeedArea } from './support'
@@ -16,7 +17,7 @@ import { users } from './users'
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './users'
 
 /** In dependency order: an area's tables may refer to the tables of areas before it. */
-const AREAS: SeedArea[] = [system, files, users, content, study, publishing, community, teaching]
+const AREAS: SeedArea[] = [system, files, users, content, study, publishing, community, teaching, live]
 
 export const AREA_TABLES = AREAS.map((area) => area.tables).join('\n')
 

@@ -1,7 +1,7 @@
 // An in-memory device for tests: storage in a Map, scripted downloads by address,
 // and a record of everything the app asked the device to show or open.
 
-import type { AppInfo, Device, DownloadResult, KeyValueStorage, LocalFile, SystemInfo } from './types'
+import { PUSHER_CAMERA_FAILED, type AppInfo, type Device, type DownloadResult, type KeyValueStorage, type LocalFile, type Pusher, type PusherEvents, type PusherSettings, type SystemInfo } from './types'
 import { fileNameOf, isOpenableAddress } from './addresses'
 
 export interface FakeDownload {
@@ -22,6 +22,27 @@ export interface FakeDeviceOptions {
   openFails?: boolean
   installFails?: boolean
   wakeLockRefused?: boolean
+  /** The pusher cannot open a camera: starting the preview reports it and fails. */
+  cameraMissing?: boolean
+  /** Pusher operations that fail. */
+  pusherRefuses?: PusherOp[]
+  /** Pusher operations wait in `record.pusher.pending` until the test confirms or refuses them. */
+  pusherHeld?: boolean
+}
+
+export type PusherOp = 'startPreview' | 'stopPreview' | 'start' | 'pause' | 'resume' | 'stop' | 'switchCamera'
+
+export interface FakePusherRecord {
+  /** Operations asked for, in order. */
+  ops: PusherOp[]
+  /** The settings the pusher holds now; null before one is created. */
+  settings: PusherSettings | null
+  events: PusherEvents | null
+  attached: boolean
+  /** The camera is open (between a confirmed preview start and a stop or release). */
+  cameraOn: boolean
+  released: boolean
+  pending: Array<{ op: PusherOp; confirm(): void; refuse(): void }>
 }
 
 export interface FakeDeviceRecord {
@@ -34,6 +55,7 @@ export interface FakeDeviceRecord {
   installs: LocalFile[]
   restarts: number
   awake: boolean
+  pusher: FakePusherRecord
 }
 
 export interface FakeStorage extends KeyValueStorage {
@@ -70,6 +92,7 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
     installs: [],
     restarts: 0,
     awake: false,
+    pusher: { ops: [], settings: null, events: null, attached: false, cameraOn: false, released: false, pending: [] },
   }
   const system: SystemInfo = { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 667, safeAreaBottom: 0, ...overrides.system }
   const app: AppInfo = { versionName: '1.0.7', versionCode: 10007, ...overrides.app }
@@ -124,6 +147,52 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
         record.installs.push(file)
       },
       restart: () => void record.restarts++,
+    },
+    pusher: createFakePusher(script, record.pusher),
+  }
+}
+
+function createFakePusher(script: FakeDeviceOptions, record: FakePusherRecord): Pusher {
+  return {
+    create(settings, events) {
+      record.settings = { ...settings }
+      record.events = events
+      record.released = false
+      const run = (op: PusherOp, effect: () => void = () => {}) =>
+        new Promise<void>((resolve, reject) => {
+          record.ops.push(op)
+          const confirm = () => {
+            effect()
+            resolve()
+          }
+          const refuse = () => reject(new Error(`${op} failed`))
+          if (script.pusherHeld) record.pending.push({ op, confirm, refuse })
+          else if (script.pusherRefuses?.includes(op)) refuse()
+          else confirm()
+        })
+      return {
+        update: (changes) => void Object.assign(record.settings ?? {}, changes),
+        attach: (view) => void (record.attached = view !== null),
+        startPreview() {
+          if (script.cameraMissing) {
+            record.ops.push('startPreview')
+            events.stateChange(PUSHER_CAMERA_FAILED)
+            return Promise.reject(new Error('no camera'))
+          }
+          return run('startPreview', () => void (record.cameraOn = true))
+        },
+        stopPreview: () => run('stopPreview', () => void (record.cameraOn = false)),
+        start: () => run('start'),
+        pause: () => run('pause'),
+        resume: () => run('resume'),
+        stop: () => run('stop'),
+        switchCamera: () => run('switchCamera'),
+        release() {
+          record.released = true
+          record.cameraOn = false
+          record.attached = false
+        },
+      }
     },
   }
 }

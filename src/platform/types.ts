@@ -170,4 +170,5 @@ export interface Device {
   phone: PhoneDialer
   wakeLock: WakeLock
   installer: PackageInstaller
+  pusher: Pusher
 }

@@ -65,6 +65,22 @@ describe('bad input', () => {
     ['a scenario user with a text member flag', 'POST', '/admin/scenario/user', { body: { member: 'yes' } }, '参数格式不正确：member'],
     ['a room state that is not announced', 'POST', '/admin/scenario/room', { body: { id: 1, state: 2 } }, '参数格式不正确：state'],
     ['a publish without content', 'POST', '/admin/live/publish', { body: { channel: '1' } }, '缺少参数：content'],
+    ['a live room id as text', 'POST', '/liveBroadcast/start', { raw: 'abc', auth: true }, '参数格式不正确：id'],
+    ['no live room id', 'POST', '/liveBroadcast/start', { raw: '', auth: true }, '缺少参数：id'],
+    ['an unknown live room', 'GET', '/liveBroadcast/getById?id=99999', { auth: true }, '记录不存在'],
+    ["starting another anchor's room", 'POST', '/liveBroadcast/start', { raw: '2', auth: true }, '只有本场直播的主播可以操作'],
+    ['starting an ended room', 'POST', '/liveBroadcast/start', { raw: '11', auth: true }, '直播已结束'],
+    ['pausing a room not on air', 'POST', '/liveBroadcast/pause', { raw: '10', auth: true }, '直播未在进行中，无法暂停'],
+    ['stopping a room not on air', 'POST', '/liveBroadcast/stop', { raw: '10', auth: true }, '直播未在进行中，无法结束'],
+    ['a duration of 0', 'POST', '/liveBroadcast/countDuration', { body: { id: '10', duration: 0 }, auth: true }, '参数格式不正确：duration'],
+    ['no duration', 'POST', '/liveBroadcast/countDuration', { body: { id: '10' }, auth: true }, '缺少参数：duration'],
+    ['a duration in words', 'POST', '/liveBroadcast/countDuration', { body: { id: '10', duration: 'ten' }, auth: true }, '参数格式不正确：duration'],
+    ["another anchor's duration", 'POST', '/liveBroadcast/countDuration', { body: { id: '2', duration: 5 }, auth: true }, '只有本场直播的主播可以操作'],
+    ['buying an ended room', 'POST', '/liveBroadcast/buy', { raw: '5', auth: true }, '该直播当前不可购买'],
+    ['a scenario room in an unknown state', 'POST', '/admin/live/rooms', { body: { state: 5 } }, '参数格式不正确：state'],
+    ['a scenario room of an unknown anchor', 'POST', '/admin/live/rooms', { body: { anchor: 9999 } }, '主播不存在'],
+    ['a scenario room with a text flag', 'POST', '/admin/live/rooms', { body: { memberFree: 'yes' } }, '参数格式不正确：memberFree'],
+    ['a scenario room below price 0', 'POST', '/admin/live/rooms', { body: { salePrice: -1 } }, '参数格式不正确：salePrice'],
   ])('%s gets a refusal with its reason', async (_case, method, path, options: CallOptions & { auth?: boolean }, msg) => {
     const reply = await t.call(method, path, { ...options, token: options.auth ? token : undefined })
     expect([reply.status, reply.msg]).toEqual([msg === '用户已创建' ? '1' : '0', msg])

@@ -2,7 +2,7 @@
 // phone (see main.ts), so none of it is in the browser build's first chunk.
 
 import { Capacitor } from '@capacitor/core'
-import type { Device, Payments, PlatformName, Pusher } from '../types'
+import type { Device, Payments, PlatformName } from '../types'
 import { buildAppInfo } from '../web/system'
 import { loadNativeStorage } from './storage'
 import { nativeAppInfo, nativeSystemInfo } from './system'
@@ -20,7 +20,6 @@ export { bindNativeShell } from './shell'
 
 export interface NativeDevice extends Device {
   payments: Payments
-  pusher: Pusher
 }
 
 export function nativePlatform(): PlatformName {

@@ -1,6 +1,6 @@
 // The device layer in a browser.
 
-import type { Device, PackageInstaller } from '../types'
+import type { Device, PackageInstaller, Pusher, PusherControl } from '../types'
 import { createWebStorage } from './storage'
 import { buildAppInfo, webSystemInfo } from './system'
 import { createWebFiles } from './files'
@@ -12,6 +12,30 @@ import { createWebWakeLock } from './wakeLock'
 const webInstaller: PackageInstaller = {
   install: () => Promise.reject(new Error('a browser cannot install an app package')),
   restart: () => location.reload(),
+}
+
+// The camera pusher is fetched with the push screen, not with the first screen. Every
+// call waits for the same loaded control, so calls keep their order.
+const webPusher: Pusher = {
+  create(settings, events) {
+    const control = import('./pusher').then(({ createWebPusher }) => createWebPusher().create(settings, events))
+    const later =
+      <K extends Exclude<keyof PusherControl, 'update' | 'attach' | 'release'>>(name: K) =>
+      () =>
+        control.then((c) => c[name]())
+    return {
+      update: (changes) => void control.then((c) => c.update(changes)),
+      attach: (view) => void control.then((c) => c.attach(view)),
+      startPreview: later('startPreview'),
+      stopPreview: later('stopPreview'),
+      start: later('start'),
+      pause: later('pause'),
+      resume: later('resume'),
+      stop: later('stop'),
+      switchCamera: later('switchCamera'),
+      release: () => void control.then((c) => c.release()),
+    }
+  },
 }
 
 export function createWebDevice(): Device {
@@ -26,5 +50,6 @@ export function createWebDevice(): Device {
     phone: createWebDialer(),
     wakeLock: createWebWakeLock(),
     installer: webInstaller,
+    pusher: webPusher,
   }
 }

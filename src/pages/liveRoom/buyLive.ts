@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+import * as liveBroadcast from '@/api/liveBroadcast'
+import type { LiveBroadcast, UserRecord } from '@/contracts'
+import { fileAddress } from '@/core/files'
+import { LiveState, stateText } from '@/core/live'
+import { recordOf } from '@/core/request'
+import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
+import { readUserInfo, refreshUser } from '@/core/session'
+
+export const BACK_AFTER_PURCHASE_MS = 1200
+
+const ENDED_STATES: readonly unknown[] = [LiveState.ended, LiveState.paused, LiveState.banned]
+
+/** A room's facts and the one button that buys it for points or claims it free for a member. */
+const buyLiveScreen = defineScreen((ctx) => {
+  const state = reactive({
+    id: '',
+    liveForm: {} as Partial<LiveBroadcast>,
+    state: '',
+    modalContent: '是否确认购买',
+    buttonText: '购买直播',
+    isEnd: false,
+    userInfo: {} as UserRecord,
+  })
+
+  const memberClaim = () => state.liveForm.memberFreeState === true && (state.userInfo.memberState ?? 0) !== 0
+
+  async function getDataList(): Promise<void> {
+    const reply = await ctx.request(() => liveBroadcast.getById(ctx.api, state.id))
+    const room = reply?.status === '1' ? recordOf<LiveBroadcast>(reply.obj) : undefined
+    if (!room) return
+    state.liveForm = room
+    state.state = stateText(room.state)
+    if (ENDED_STATES.includes(room.state)) state.isEnd = true
+    else if (memberClaim()) state.buttonText = '免费领取'
+  }
+
+  const handleBuy = async () => {
+    const success = memberClaim() ? '领取成功' : '购买成功'
+    const reply = await ctx.request(() => liveBroadcast.buy(ctx.api, state.id))
+    if (reply?.status !== '1') return
+    // The points balance changed: keep the persisted record current.
+    const refreshed = refreshUser(ctx)
+    ctx.notices.typedToast('success', success)
+    await ctx.timers.delay(BACK_AFTER_PURCHASE_MS)
+    await refreshed
+    ctx.nav.back()
+  }
+
+  return {
+    state,
+    cover: () => fileAddress(ctx.store, state.liveForm.cover),
+    handleShow: ctx.action(async () => {
+      if (memberClaim()) state.modalContent = '是否免费领取'
+      const confirmed = await ctx.notices.confirm({ content: state.modalContent, showCancel: true, closeOnClickOverlay: true })
+      if (confirmed) await handleBuy()
+    }),
+    onLoad(params: ScreenParams) {
+      state.id = params.id ?? ''
+      state.userInfo = readUserInfo(ctx.device.storage) ?? {}
+      void getDataList()
+    },
+  }
+})
+
+export default buyLiveScreen
+export type BuyLiveModel = ModelOf<typeof buyLiveScreen>
