@@ -12,5 +12,8 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Sandbox tests start a server of their own and seed it; on a busy machine that takes a while.
+    hookTimeout: 30_000,
+    testTimeout: 15_000,
   },
 })

@@ -23,6 +23,7 @@ import { userByToken } from './routes/auth'
 import { isAppOrigin, isLoopbackOrigin } from './routes/http'
 import { API_AREAS } from './routes/index'
 import { isIngestPath, registerLiveAdminRoutes, registerLiveMedia } from './routes/live'
+import { registerPointsAdmin, registerSandboxPay } from './routes/points'
 import { registerDownloadRoutes } from './routes/system'
 import { prepareDatabase } from './seed/index'
 
@@ -184,12 +185,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       envelopeScope(admin, log)
       await compressed(admin)
       await registerAdminRoutes(admin, ctx)
+      await registerPointsAdmin(admin, ctx)
       await registerCommunityAdminRoutes(admin, ctx)
       await registerLiveAdminRoutes(admin, ctx)
     },
     { prefix: '/admin' },
   )
   await registerDownloadRoutes(app, ctx)
+  await registerSandboxPay(app, ctx)
   await registerObjects(app, ctx)
   await registerObs(app, ctx)
   // CONNECT never reaches the router: Node hands it over as a tunnel request, and a 200

@@ -415,6 +415,24 @@ draw('paykeyboard/del.png', 48, 48, 24, [
   { shape: cross(14, 12, 2.6, 1.6), color: INK },
 ])
 
+// Payments: the Alipay method's mark, the payment-success picture and the course detail's payment prompt.
+draw('personal/alipay.png', 96, 96, 24, [
+  { shape: box(1, 1, 23, 23, 5), color: hex('#1677ff') },
+  { shape: union(line([[7, 8.5], [17, 8.5]], 1.6), line([[12, 6], [12, 11.5]], 1.6), line([[7.5, 12], [16.5, 12], [14, 15.5], [8, 18.5]], 1.6), line([[11, 14.5], [17.5, 18.5]], 1.6)), color: WHITE },
+])
+draw('personal/pay-success.png', 240, 240, 24, [
+  { shape: circle(12, 12, 11), color: hex('#14a217') },
+  { shape: line([[6.8, 12.4], [10.4, 15.8], [17.4, 8.6]], 2), color: WHITE },
+])
+draw('study/course-pay.png', 240, 240, 24, [
+  { shape: circle(12, 12, 11.5), color: hex('#e9f7ff') },
+  { shape: box(6, 5.5, 16, 18.5, 1.5), color: ACCENT },
+  { shape: line([[8.5, 9], [13.5, 9]], 1.2), color: WHITE },
+  { shape: line([[8.5, 12], [12, 12]], 1.2), color: WHITE },
+  { shape: circle(16.5, 16.5, 4.2), color: hex('#ffb300') },
+  { shape: union(line([[16.5, 14.3], [16.5, 18.7]], 1.1), line([[14.9, 16.5], [18.1, 16.5]], 1.1)), color: WHITE },
+])
+
 // The facts of a listing row and the search box's magnifier, in the rows' text grey.
 const FACT = hex('#6b6e75')
 draw('public/clock.png', 36, 36, 24, [

@@ -11,6 +11,11 @@ export interface AppConfig {
   liveChannelHost: string
   liveChannelAppKey: string
   servicePhone: string
+  /**
+   * The sandbox's payment channel stands in for Alipay in the browser. Never in a
+   * production build; elsewhere on unless VITE_SANDBOX_PAYMENTS is "0".
+   */
+  sandboxPayments: boolean
 }
 
 function withSlash(url: string): string {
@@ -32,6 +37,7 @@ export function readConfig(env: Record<string, string | undefined>, origin: stri
     liveChannelHost: env.VITE_LIVE_CHANNEL_HOST || `sandbox:${here.host}`,
     liveChannelAppKey: env.VITE_LIVE_CHANNEL_APP_KEY || '',
     servicePhone: env.VITE_SERVICE_PHONE || '400-820-1688',
+    sandboxPayments: env.MODE !== 'production' && env.VITE_SANDBOX_PAYMENTS !== '0',
   }
 }
 

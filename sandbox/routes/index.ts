@@ -7,6 +7,7 @@ import { registerAuthRoutes } from './auth'
 import { registerCommunityRoutes } from './community'
 import { registerContentRoutes } from './content'
 import { registerLiveRoutes } from './live'
+import { registerPointsRoutes } from './points'
 import { registerPublishingRoutes } from './publishing'
 import { registerStudyRoutes } from './study'
 import { registerSystemRoutes } from './system'
@@ -23,4 +24,5 @@ export const API_AREAS: AreaRoutes[] = [
   registerCommunityRoutes,
   registerTeachingRoutes,
   registerLiveRoutes,
+  registerPointsRoutes,
 ]

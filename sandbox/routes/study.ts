@@ -7,6 +7,7 @@ import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
 import { withFileHost } from '../objects'
 import { isMember, userOf, type UserRow } from './auth'
 import { attachmentsOf, coverRecord } from './content'
+import { FLOW_OUT, addPointsFlow, chargePoints } from './points'
 import { Where, bodyOf, containing, idField, pageOf, pageRequest, queryOf, textField } from './http'
 import type { StudyRecord } from '../../src/contracts'
 
@@ -152,7 +153,10 @@ export async function registerStudyRoutes(api: FastifyInstance, ctx: SandboxCont
     const free = row.is_free === 1 && isMember(user)
     const fee = free ? 0 : row.study_fee
     const done = db.transaction(() => {
-      if (fee > 0 && db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(fee, user.id, fee).changes === 0) return false
+      if (fee > 0) {
+        if (!chargePoints(db, user.id, fee)) return false
+        addPointsFlow(db, user.id, `课程报名：${row.name}`, FLOW_OUT, fee)
+      }
       db.prepare('INSERT INTO course_signups (course_id, user_id, paid_integral, created_at) VALUES (?, ?, ?, ?)').run(row.id, user.id, fee, localTime(new Date()))
       return true
     })()

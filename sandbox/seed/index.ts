@@ -7,6 +7,7 @@ import { community } from './community'
 import { content } from './content'
 import { files } from './files'
 import { live } from './live'
+import { points } from './points'
 import { publishing } from './publishing'
 import { study } from './study'
 import type { SeedArea } from './support'
@@ -17,7 +18,7 @@ import { users } from './users'
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './users'
 
 /** In dependency order: an area's tables may refer to the tables of areas before it. */
-const AREAS: SeedArea[] = [system, files, users, content, study, publishing, community, teaching, live]
+const AREAS: SeedArea[] = [system, files, users, content, study, publishing, community, teaching, live, points]
 
 export const AREA_TABLES = AREAS.map((area) => area.tables).join('\n')
 

@@ -32,3 +32,7 @@ export interface SignUpForm {
 export interface SignUpRequest extends SignUpForm {
   networkTrainId: string
 }
+
+export interface CourseSignUpRequest {
+  studyCourseId: string
+}

@@ -16,6 +16,8 @@ export interface ModalOptions {
   content: string
   /** Defaults to true. */
   showCancel?: boolean
+  /** The confirm button's text; "确定" unless given. */
+  confirmText?: string
 }
 
 export interface ConfirmOptions {

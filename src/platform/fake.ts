@@ -1,7 +1,7 @@
 // An in-memory device for tests: storage in a Map, scripted downloads by address,
 // and a record of everything the app asked the device to show or open.
 
-import { PUSHER_CAMERA_FAILED, type AppInfo, type Device, type DownloadResult, type KeyValueStorage, type LocalFile, type Pusher, type PusherEvents, type PusherSettings, type SystemInfo } from './types'
+import { PUSHER_CAMERA_FAILED, type AppInfo, type Device, type DownloadResult, type KeyValueStorage, type LocalFile, type PaymentChannel, type Pusher, type PusherEvents, type PusherSettings, type SystemInfo } from './types'
 import { fileNameOf, isOpenableAddress } from './addresses'
 
 export interface FakeDownload {
@@ -22,6 +22,15 @@ export interface FakeDeviceOptions {
   openFails?: boolean
   installFails?: boolean
   wakeLockRefused?: boolean
+  /** What an Alipay payment answers; a promise plays a payment still open. Unavailable (false) unless given. */
+  alipay?: boolean | Promise<boolean>
+  /**
+   * The payment channels: ids of channels that work, or "unavailable" when they cannot be
+   * listed. None unless given. `iapProductsFail` and `iapPaymentFails` script the Apple channel.
+   */
+  channels?: string[] | 'unavailable'
+  iapProductsFail?: boolean
+  iapPaymentFails?: boolean
   /** The pusher cannot open a camera: starting the preview reports it and fails. */
   cameraMissing?: boolean
   /** Pusher operations that fail. */
@@ -55,6 +64,12 @@ export interface FakeDeviceRecord {
   installs: LocalFile[]
   restarts: number
   awake: boolean
+  /** Order texts handed to Alipay. */
+  alipayOrders: string[]
+  /** Product ids asked of a channel, one list per request. */
+  productRequests: string[][]
+  /** Product ids of payments requested. */
+  purchases: string[]
   pusher: FakePusherRecord
 }
 
@@ -92,8 +107,23 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
     installs: [],
     restarts: 0,
     awake: false,
+    alipayOrders: [],
+    productRequests: [],
+    purchases: [],
     pusher: { ops: [], settings: null, events: null, attached: false, cameraOn: false, released: false, pending: [] },
   }
+  const channel = (id: string): PaymentChannel => ({
+    id,
+    async requestProducts(productIds) {
+      record.productRequests.push([...productIds])
+      if (script.iapProductsFail) throw new Error('products refused')
+    },
+    async requestPayment(productId) {
+      record.purchases.push(productId)
+      if (script.iapPaymentFails) throw new Error('payment cancelled')
+      return { transactionReceipt: `receipt-${productId}` }
+    },
+  })
   const system: SystemInfo = { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 667, safeAreaBottom: 0, ...overrides.system }
   const app: AppInfo = { versionName: '1.0.7', versionCode: 10007, ...overrides.app }
 
@@ -147,6 +177,16 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
         record.installs.push(file)
       },
       restart: () => void record.restarts++,
+    },
+    payments: {
+      async alipay(orderText: string) {
+        record.alipayOrders.push(orderText)
+        return (await script.alipay) ?? false
+      },
+      async channels() {
+        if (script.channels === 'unavailable') throw new Error('no payment channels')
+        return (script.channels ?? []).map(channel)
+      },
     },
     pusher: createFakePusher(script, record.pusher),
   }

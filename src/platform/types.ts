@@ -83,6 +83,28 @@ export interface PackageInstaller {
   restart(): void
 }
 
+/** A purchase the Apple channel completed. */
+export interface ApplePurchase {
+  /** Passes through the client unread, to the server's receipt check. */
+  transactionReceipt: string
+}
+
+/** A payment channel of the phone (Apple in-app purchase has the id "appleiap"). */
+export interface PaymentChannel {
+  id: string
+  /** Asks the channel for the products with these ids; rejects when it cannot. */
+  requestProducts(productIds: string[]): Promise<void>
+  /** Requests a payment for one product; rejects when it fails or is cancelled. */
+  requestPayment(productId: string): Promise<ApplePurchase>
+}
+
+export interface Payments {
+  /** Pays an order text from the platform server with Alipay; resolves false when it failed, was cancelled or is unavailable. */
+  alipay(orderText: string): Promise<boolean>
+  /** The phone's payment channels; rejects when they cannot be listed. */
+  channels(): Promise<PaymentChannel[]>
+}
+
 export type PusherMode = 'SD' | 'HD' | 'FHD'
 export type CameraPosition = 'front' | 'back'
 
@@ -170,5 +192,6 @@ export interface Device {
   phone: PhoneDialer
   wakeLock: WakeLock
   installer: PackageInstaller
+  payments: Payments
   pusher: Pusher
 }

@@ -1,17 +1,25 @@
 // The device layer in a browser.
 
-import type { Device, PackageInstaller, Pusher, PusherControl } from '../types'
+import type { Device, PackageInstaller, Payments, Pusher, PusherControl } from '../types'
 import { createWebStorage } from './storage'
 import { buildAppInfo, webSystemInfo } from './system'
 import { createWebFiles } from './files'
 import { createWebImageViewer } from './imageViewer'
 import { createWebBrowser, createWebDialer } from './links'
 import { createWebWakeLock } from './wakeLock'
+import { config } from '@/config'
 
 // A browser cannot install an app package; the caller reports the failure.
 const webInstaller: PackageInstaller = {
   install: () => Promise.reject(new Error('a browser cannot install an app package')),
   restart: () => location.reload(),
+}
+
+// Payments are loaded with the first payment, so they stay out of the first screen's bundle.
+const paymentsModule = () => import('./payments').then((m) => m.createWebPayments(config))
+const webPayments: Payments = {
+  alipay: (orderText) => paymentsModule().then((p) => p.alipay(orderText)),
+  channels: () => paymentsModule().then((p) => p.channels()),
 }
 
 // The camera pusher is fetched with the push screen, not with the first screen. Every
@@ -50,6 +58,7 @@ export function createWebDevice(): Device {
     phone: createWebDialer(),
     wakeLock: createWebWakeLock(),
     installer: webInstaller,
+    payments: webPayments,
     pusher: webPusher,
   }
 }
