@@ -160,28 +160,6 @@ export interface Pusher {
   create(settings: PusherSettings, events: PusherEvents): PusherControl
 }
 
-/** A purchase the Apple channel completed. */
-export interface ApplePurchase {
-  /** Passes through the client unread, to the server's receipt check. */
-  transactionReceipt: string
-}
-
-/** A payment channel of the phone (Apple in-app purchase has the id "appleiap"). */
-export interface PaymentChannel {
-  id: string
-  /** Asks the channel for the products with these ids; rejects when it cannot. */
-  requestProducts(productIds: string[]): Promise<void>
-  /** Requests a payment for one product; rejects when it fails or is cancelled. */
-  requestPayment(productId: string): Promise<ApplePurchase>
-}
-
-export interface Payments {
-  /** Pays an order text from the platform server with Alipay; resolves false when it failed, was cancelled or is unavailable. */
-  alipay(orderText: string): Promise<boolean>
-  /** The phone's payment channels; rejects when they cannot be listed. */
-  channels(): Promise<PaymentChannel[]>
-}
-
 export interface Device {
   storage: KeyValueStorage
   system(): Promise<SystemInfo>

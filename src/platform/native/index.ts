@@ -2,7 +2,7 @@
 // phone (see main.ts), so none of it is in the browser build's first chunk.
 
 import { Capacitor } from '@capacitor/core'
-import type { Device, Payments, PlatformName } from '../types'
+import type { Device, PlatformName } from '../types'
 import { buildAppInfo } from '../web/system'
 import { loadNativeStorage } from './storage'
 import { nativeAppInfo, nativeSystemInfo } from './system'
@@ -18,10 +18,6 @@ import { useDeviceChooser } from '@/components/filePicker/FilePicker'
 
 export { bindNativeShell } from './shell'
 
-export interface NativeDevice extends Device {
-  payments: Payments
-}
-
 export function nativePlatform(): PlatformName {
   const platform = Capacitor.getPlatform()
   return platform === 'android' || platform === 'ios' ? platform : 'web'
@@ -31,7 +27,7 @@ export function nativePlatform(): PlatformName {
  * Resolves once the stored entries have been read into memory. The upload page's
  * pickers take files from the phone's own chooser from then on.
  */
-export async function createNativeDevice(): Promise<NativeDevice> {
+export async function createNativeDevice(): Promise<Device> {
   const platform = nativePlatform()
   useDeviceChooser(createNativeFileChooser())
   const built = buildAppInfo(import.meta.env as unknown as Record<string, string | undefined>)
