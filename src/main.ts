@@ -1,5 +1,6 @@
 // Process start: the shared services are created once, the shell is mounted, and the
-// launch sequence runs while the home tab opens.
+// launch sequence runs while the home tab opens. In the native shell the device layer
+// and the shell's bindings come from a chunk of their own, loaded only there.
 
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
@@ -10,6 +11,7 @@ import { launch, releaseLaunchCover, type AppObject } from './core/launch'
 import { loadScreen } from './core/screenLoader'
 import { ENTRY_SCREEN, type ScreenAddress } from './core/screens'
 import { createWebDevice } from './platform/web'
+import type { Device } from './platform/types'
 import { createVantNotices } from './shell/notices'
 import { createRuntime, type LiveScreen } from './shell/runtime'
 import { addressFromHash, bindHistory } from './shell/history'
@@ -17,64 +19,75 @@ import { createLiveChannel } from './utils/liveChannel'
 import AppShell from './shell/AppShell.vue'
 import 'vant/es/style/base.css'
 
-const device = createWebDevice()
-const notices = createVantNotices()
-const pinia = createPinia()
-const store = useAppStore(pinia)
+/** The native shell's own bridge object, present before any script of the page runs. */
+const isNativeShell = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
 
-// The navigator is created with the API client's relaunch target in mind, so the
-// client reaches it late through this holder.
-let relaunch: (address: ScreenAddress) => void = () => {}
-const api = createApiClient({ baseUrl: config.apiBaseUrl, storage: device.storage, notices, relaunch: (a) => relaunch(a) })
-const liveChannel = createLiveChannel(config)
-const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
-relaunch = nav.relaunch
+async function start(native: typeof import('./platform/native') | undefined): Promise<void> {
+  const device: Device = native ? await native.createNativeDevice() : createWebDevice()
+  const notices = createVantNotices()
+  const pinia = createPinia()
+  const store = useAppStore(pinia)
 
-const app = createApp(AppShell, { nav })
-app.use(pinia)
-app.mount('#app')
+  // The navigator is created with the API client's relaunch target in mind, so the
+  // client reaches it late through this holder.
+  let relaunch: (address: ScreenAddress) => void = () => {}
+  const api = createApiClient({ baseUrl: config.apiBaseUrl, storage: device.storage, notices, relaunch: (a) => relaunch(a) })
+  const liveChannel = createLiveChannel(config)
+  const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
+  relaunch = nav.relaunch
 
-const linked = addressFromHash(location.hash)
-nav.switchTab(ENTRY_SCREEN)
-if (linked && linked !== ENTRY_SCREEN) nav.open(linked)
-bindHistory(nav, window, { dismissDialog: notices.dismissDialog })
+  const app = createApp(AppShell, { nav })
+  app.use(pinia)
+  app.mount('#app')
 
-// The launch picture stays until a screen has drawn: one whose view is shown, or one
-// that has no view, whose empty body is all there is to draw.
-const drawn = (screen: LiveScreen) =>
-  new Promise<void>((resolve) => {
-    const stop = watch(
-      () => screen.view.value,
-      (view) => {
-        if (!view) return
-        resolve()
-        queueMicrotask(() => stop())
-      },
-      { immediate: true },
-    )
-    // A chunk that fails to arrive leaves the empty body as well.
-    loadScreen(screen.path).then((loaded) => {
-      if (!loaded) resolve()
-    }, resolve)
+  nav.switchTab(ENTRY_SCREEN)
+  if (native) {
+    void native.bindNativeShell(nav, native.nativePlatform(), { dismissDialog: notices.dismissDialog })
+  } else {
+    const linked = addressFromHash(location.hash)
+    if (linked && linked !== ENTRY_SCREEN) nav.open(linked)
+    bindHistory(nav, window, { dismissDialog: notices.dismissDialog })
+  }
+
+  // The launch picture stays until a screen has drawn: one whose view is shown, or one
+  // that has no view, whose empty body is all there is to draw.
+  const drawn = (screen: LiveScreen) =>
+    new Promise<void>((resolve) => {
+      const stop = watch(
+        () => screen.view.value,
+        (view) => {
+          if (!view) return
+          resolve()
+          queueMicrotask(() => stop())
+        },
+        { immediate: true },
+      )
+      // A chunk that fails to arrive leaves the empty body as well.
+      loadScreen(screen.path).then((loaded) => {
+        if (!loaded) resolve()
+      }, resolve)
+    })
+  releaseLaunchCover({
+    nav: { top: () => nav.top() as LiveScreen | undefined, subscribe: (listener) => nav.subscribe(listener) },
+    drawn,
+    remove: () => requestAnimationFrame(() => document.getElementById('launch')?.remove()),
   })
-releaseLaunchCover({
-  nav: { top: () => nav.top() as LiveScreen | undefined, subscribe: (listener) => nav.subscribe(listener) },
-  drawn,
-  remove: () => requestAnimationFrame(() => document.getElementById('launch')?.remove()),
-})
 
-// The update check only runs on Android, so its code arrives only there.
-let updateCheck: Promise<(app: AppObject) => void> | undefined
-const checkForUpdate = (app: AppObject) => {
-  updateCheck ??= import('./core/update').then((m) => m.createUpdateCheck({ api, notices, device, apiBaseUrl: config.apiBaseUrl }))
-  void updateCheck.then((check) => check(app))
+  // The update check only runs on Android, so its code arrives only there.
+  let updateCheck: Promise<(app: AppObject) => void> | undefined
+  const checkForUpdate = (app: AppObject) => {
+    updateCheck ??= import('./core/update').then((m) => m.createUpdateCheck({ api, notices, device, apiBaseUrl: config.apiBaseUrl }))
+    void updateCheck.then((check) => check(app))
+  }
+
+  const appObject: AppObject = { version: '' }
+  launch({
+    api,
+    store,
+    device,
+    app: appObject,
+    updateCheck: checkForUpdate,
+  })
 }
 
-const appObject: AppObject = { version: '' }
-launch({
-  api,
-  store,
-  device,
-  app: appObject,
-  updateCheck: checkForUpdate,
-})
+void (isNativeShell ? import('./platform/native') : Promise.resolve(undefined)).then(start)

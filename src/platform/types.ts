@@ -35,6 +35,8 @@ export interface DownloadResult {
 export interface LocalFile {
   name: string
   blob: Blob
+  /** Where a copy of the file lies on the phone, for the native viewers and installer. */
+  path?: string
 }
 
 export interface Files {
@@ -64,6 +66,14 @@ export interface WakeLock {
   /** Keeps the screen on while the app is in front; resolves false when the device refuses. */
   acquire(): Promise<boolean>
   release(): Promise<void>
+}
+
+/** What a chooser may be asked for; any file when not given. */
+export type ChooseKind = 'image' | 'video'
+
+export interface FileChooser {
+  /** Lets the user choose one file; null when they give up; rejects when the chooser fails. */
+  choose(kind?: ChooseKind): Promise<File | null>
 }
 
 export interface PackageInstaller {

@@ -58,12 +58,15 @@ test.describe('self-update', () => {
   test('a forced update shows its toast over a mask without asking', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'android', 'only Android phones check for updates')
     const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '1' })
+    // The package stays in flight while the toast is read, as it does on a phone's network;
+    // a local download ends within milliseconds and its outcome would replace the toast.
+    let deliver = () => {}
+    const delivered = new Promise<void>((resolve) => (deliver = resolve))
+    await page.route('**/downloads/*.apk', async (route) => {
+      await delivered
+      await route.continue().catch(() => {})
+    })
     try {
-      // A package that takes its time, so the toast is still up while it downloads.
-      await page.route('**/downloads/yarrowby.apk', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 4000))
-        await route.continue()
-      })
       await page.goto(`${sandbox.origin}/index.html`)
       await expect(page.getByText('有新的版本发布，并已开启自动更新')).toBeVisible()
       await expect(page.getByText('下载文件中...')).toBeVisible()
@@ -71,6 +74,7 @@ test.describe('self-update', () => {
       await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
       await expect(page.getByRole('dialog').filter({ hasText: '版本更新提示' })).toBeHidden()
     } finally {
+      deliver()
       await page.close()
       await stop()
     }

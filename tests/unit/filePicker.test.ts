@@ -2,7 +2,7 @@
 // @vitest-environment-options { "settings": { "navigation": { "disableChildFrameNavigation": true } } }
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { FilePicker, type FilePickerSuccess } from '@/components/filePicker/FilePicker'
+import { FilePicker, useDeviceChooser, type FilePickerSuccess } from '@/components/filePicker/FilePicker'
 import { useAppStore } from '@/core/store'
 import { BRIDGE_READY, PAGE_READY, callbackAddress, type UploaderWindow } from '@/hybrid/html/protocol'
 
@@ -83,5 +83,20 @@ describe('FilePicker', () => {
     const second = open(picker, 'file')
     second.page.uploadBridge!.navigate(callbackAddress({ fileName: 'a.png', url: 'file/1a.png' }))
     expect(handler).not.toHaveBeenCalled()
+  })
+
+  it("offers the page the phone's own chooser once one is in use, asked for the picker's kind of file", async () => {
+    expect(open(new FilePicker({ accept: 'image', pageUrl: PAGE_URL })).page.uploadBridge!.chooseFile).toBeUndefined()
+    const photo = new File(['jpeg'], 'a.jpg', { type: 'image/jpeg' })
+    const choose = vi.fn(async () => photo)
+    useDeviceChooser({ choose })
+    document.body.innerHTML = ''
+    try {
+      const { page } = open(new FilePicker({ accept: 'image', pageUrl: PAGE_URL }))
+      expect(await page.uploadBridge!.chooseFile!(page.uploadParams!.accept)).toBe(photo)
+      expect(choose).toHaveBeenCalledWith('image')
+    } finally {
+      useDeviceChooser(undefined)
+    }
   })
 })

@@ -7,12 +7,12 @@ import { FakeXhr } from './support/fakeXhr'
 const PAGE = readFileSync('src/hybrid/html/index.html', 'utf8')
 const OBS = { access_key_id: 'AKDEMO', secret_access_key: 'secret-demo-key', server: 'http://localhost:8710' }
 
-let bridge: { navigate: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> }
+let bridge: { navigate: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn>; chooseFile?: UploaderBridge['chooseFile'] }
 
-async function openPage(accept?: 'image' | 'video', folder = 'topic') {
+async function openPage(accept?: 'image' | 'video', folder = 'topic', chooseFile?: UploaderBridge['chooseFile']) {
   vi.resetModules()
   document.body.innerHTML = PAGE.slice(PAGE.indexOf('<body>') + 6, PAGE.indexOf('<script'))
-  bridge = { navigate: vi.fn(), close: vi.fn() }
+  bridge = { navigate: vi.fn(), close: vi.fn(), chooseFile }
   const page = window as unknown as UploaderWindow
   page.uploadParams = { key: folder, obsOptions: OBS, accept }
   page.uploadBridge = bridge as unknown as UploaderBridge
@@ -103,5 +103,38 @@ describe('upload page', () => {
     expect(xhr.aborted).toBe(true)
     xhr.answer(200)
     expect(bridge.navigate).not.toHaveBeenCalled()
+  })
+
+  it("takes the file from the phone's own chooser when the app offers one, with the same checks", async () => {
+    const answers: Array<File | null | Error> = [
+      null,
+      new Error('access refused'),
+      new File(['x'], 'a.txt', { type: 'text/plain' }),
+      new File(['png'], '照片.png', { type: 'image/png' }),
+    ]
+    const chooseFile = vi.fn(async () => {
+      const answer = answers.shift()!
+      if (answer instanceof Error) throw answer
+      return answer
+    })
+    await openPage('image', 'topic', chooseFile)
+    const tap = () => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+      document.getElementById('chooser')!.dispatchEvent(click)
+      return click
+    }
+    // Given up, then refused: the page stays as it was.
+    expect(tap().defaultPrevented).toBe(true)
+    tap()
+    await vi.waitFor(() => expect(chooseFile).toHaveBeenCalledTimes(2))
+    expect(FakeXhr.last).toBeUndefined()
+    expect(toast().hidden).toBe(true)
+    tap()
+    await vi.waitFor(() => expect(toast().textContent).toBe('您选择的不是图片文件'))
+    expect(FakeXhr.last).toBeUndefined()
+    tap()
+    const xhr = await FakeXhr.sent()
+    expect(chooseFile).toHaveBeenCalledWith('image')
+    expect(decodeURIComponent(new URL(xhr.url).pathname)).toMatch(/^\/topic\/\d{13}照片\.png$/)
   })
 })

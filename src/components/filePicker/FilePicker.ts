@@ -18,6 +18,7 @@ import {
   type UploadParams,
   type UploadResult,
 } from '@/hybrid/html/protocol'
+import type { FileChooser } from '@/platform/types'
 
 export interface FilePickerSuccess {
   data: UploadResult
@@ -40,6 +41,13 @@ export function defaultUploaderUrl(): string {
   // Built chunks live in `assets/`, one level below the app's root.
   const chunk = import.meta.url
   return new URL('../hybrid/html/index.html', chunk).href
+}
+
+let deviceChooser: FileChooser | undefined
+
+/** The phone's own file chooser, offered to every upload page opened from now on; none gives the page's file input. */
+export function useDeviceChooser(chooser: FileChooser | undefined): void {
+  deviceChooser = chooser
 }
 
 /** A page that loaded but never asked for its bridge (a failed load) is taken away after this. */
@@ -97,6 +105,8 @@ export class FilePicker {
       },
       close,
     }
+    const chooser = deviceChooser
+    if (chooser) bridge.chooseFile = (accept) => chooser.choose(accept)
     const onMessage = (event: MessageEvent) => {
       const page = frame.contentWindow as UploaderWindow | null
       if (!page || event.source !== page || event.origin !== pageUrl.origin || event.data?.type !== PAGE_READY) return

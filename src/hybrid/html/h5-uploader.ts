@@ -82,16 +82,31 @@ function start(params: UploadParams, bridge: UploaderBridge): void {
     )
   }
 
+  const take = (file: File | null | undefined) => {
+    if (!file || task || closed) return
+    const refused = refusal(params.accept, file)
+    if (refused) showToast(refused)
+    else upload(file)
+  }
+
   mask.addEventListener('click', close)
   if (params.accept) chooser.accept = `${params.accept}/*`
   chooser.addEventListener('change', () => {
     const file = chooser.files?.[0]
     chooser.value = ''
-    if (!file || task) return
-    const refused = refusal(params.accept, file)
-    if (refused) showToast(refused)
-    else upload(file)
+    take(file)
   })
+  // In the app the phone's own chooser stands in for the file input.
+  const chooseFile = bridge.chooseFile
+  if (chooseFile) {
+    chooser.addEventListener('click', (event) => {
+      event.preventDefault()
+      // A chooser that fails (access refused) leaves the page as it is, like giving up.
+      void chooseFile(params.accept)
+        .catch(() => null)
+        .then(take)
+    })
+  }
 }
 
 void whenBridgeReady().then(() => start(page.uploadParams ?? {}, page.uploadBridge ?? ownWindowBridge()))

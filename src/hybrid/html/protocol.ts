@@ -4,8 +4,9 @@
 
 import type { ObsOptions } from '@/core/store'
 import { escapeText, unescapeText } from '@/core/escape'
+import type { ChooseKind } from '@/platform/types'
 
-export type UploadAccept = 'image' | 'video'
+export type UploadAccept = ChooseKind
 
 export interface UploadParams {
   /** Folder, the first segment of the object key; "file" when absent. */
@@ -30,6 +31,8 @@ export interface UploaderBridge {
   navigate(address: string): void
   /** Closes the page's window. */
   close(): void
+  /** The phone's own file chooser, where the app has one; the page's file input otherwise. */
+  chooseFile?(accept?: UploadAccept): Promise<File | null>
 }
 
 /** Window properties through which the page receives its parameters and bridge. */

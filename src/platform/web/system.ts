@@ -21,7 +21,7 @@ export function parseUserAgent(userAgent: string, maxTouchPoints = 0): DeviceIde
   return { platform: 'web', model: '' }
 }
 
-function safeAreaBottom(doc: Document): number {
+export function safeAreaBottom(doc: Document): number {
   if (!doc.body) return 0
   const probe = doc.createElement('div')
   probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom, 0px)'

@@ -1,0 +1,47 @@
+// The device layer in the native shell, on Capacitor plugins. Loaded only on a
+// phone (see main.ts), so none of it is in the browser build's first chunk.
+
+import { Capacitor } from '@capacitor/core'
+import type { Device, PlatformName } from '../types'
+import { buildAppInfo } from '../web/system'
+import { loadNativeStorage } from './storage'
+import { nativeAppInfo, nativeSystemInfo } from './system'
+import { createNativeFiles } from './files'
+import { createNativeImageViewer } from './imageViewer'
+import { createNativeBrowser, createNativeDialer } from './links'
+import { createNativeWakeLock } from './wakeLock'
+import { createNativeInstaller } from './installer'
+import { createNativeFileChooser } from './fileChooser'
+import { createNativePayments } from './payments'
+import { createNativePusher } from './pusher'
+import { useDeviceChooser } from '@/components/filePicker/FilePicker'
+
+export { bindNativeShell } from './shell'
+
+export function nativePlatform(): PlatformName {
+  const platform = Capacitor.getPlatform()
+  return platform === 'android' || platform === 'ios' ? platform : 'web'
+}
+
+/**
+ * Resolves once the stored entries have been read into memory. The upload page's
+ * pickers take files from the phone's own chooser from then on.
+ */
+export async function createNativeDevice(): Promise<Device> {
+  const platform = nativePlatform()
+  useDeviceChooser(createNativeFileChooser())
+  const built = buildAppInfo(import.meta.env as unknown as Record<string, string | undefined>)
+  return {
+    storage: await loadNativeStorage(),
+    system: nativeSystemInfo,
+    appInfo: () => nativeAppInfo(built),
+    files: createNativeFiles(),
+    imageViewer: createNativeImageViewer(),
+    browser: createNativeBrowser(),
+    phone: createNativeDialer(),
+    wakeLock: createNativeWakeLock(),
+    installer: createNativeInstaller(platform),
+    payments: createNativePayments(platform),
+    pusher: createNativePusher(platform),
+  }
+}
