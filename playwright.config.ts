@@ -19,7 +19,8 @@ export default defineConfig({
   reporter: [['list']],
   use: { trace: 'off', screenshot: 'only-on-failure', launchOptions },
   projects: [
-    { name: 'android', use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions } },
-    { name: 'iphone', use: { ...devices['iPhone 14'], browserName: 'chromium', launchOptions } },
+    // A test tagged with one phone's platform runs on that phone's profile only.
+    { name: 'android', grepInvert: /@iphone/, use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions } },
+    { name: 'iphone', grepInvert: /@android/, use: { ...devices['iPhone 14'], browserName: 'chromium', launchOptions } },
   ],
 })

@@ -87,8 +87,7 @@ test.describe('accessibility', () => {
     await expect(shown(page).locator('.content-row')).toHaveCount(0)
   })
 
-  test('on a phone with a notch the title bars sit below the status bar', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'iphone', 'the notch is an iPhone trait')
+  test('on a phone with a notch the title bars sit below the status bar', { tag: '@iphone' }, async ({ page }) => {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34 } } as never)
     await signIn(page)

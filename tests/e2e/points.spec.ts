@@ -111,8 +111,7 @@ test.describe('points and payments', () => {
     await expect(keyboard).toHaveCount(0)
   })
 
-  test('points recharged through the sandbox channel show in the balance and the records', async ({ page }, info) => {
-    test.skip(info.project.name !== 'android', 'Alipay is offered on Android')
+  test('points recharged through the sandbox channel show in the balance and the records', { tag: '@android' }, async ({ page }) => {
     await signIn(page, await payer({ integral: 10 }))
     await openApp(page, '/pages/personal/integralAccount')
     await shown(page).getByRole('button', { name: '积分充值' }).click()
@@ -159,8 +158,7 @@ test.describe('points and payments', () => {
     await expect(rows).toHaveCount(1)
   })
 
-  test('a double tap on 支付 makes one order; a cancelled payment says 支付失败', async ({ page }, info) => {
-    test.skip(info.project.name !== 'android', 'Alipay is offered on Android')
+  test('a double tap on 支付 makes one order; a cancelled payment says 支付失败', { tag: '@android' }, async ({ page }) => {
     await signIn(page, await payer())
     await openApp(page, '/pages/personal/integralRecharge')
     await expect(shown(page).getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
@@ -174,8 +172,7 @@ test.describe('points and payments', () => {
     await expect(page).toHaveURL(/#\/pages\/personal\/payMethod$/)
   })
 
-  test('an iPhone sees only the in-app purchase tiers and the no-channel dialog', async ({ page }, info) => {
-    test.skip(info.project.name !== 'iphone', 'the in-app purchase path is the iPhone\'s')
+  test('an iPhone sees only the in-app purchase tiers and the no-channel dialog', { tag: '@iphone' }, async ({ page }) => {
     await signIn(page, await payer())
     await openApp(page, '/pages/personal/openVip')
     await expect(shown(page).getByRole('radio')).toHaveCount(1)

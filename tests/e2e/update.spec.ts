@@ -37,8 +37,7 @@ test.describe('self-update', () => {
   // Each test seeds a sandbox of its own first.
   test.describe.configure({ timeout: 60_000 })
 
-  test('a newer version is offered on Android, and the browser refuses to install it once', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'android', 'only Android phones check for updates')
+  test('a newer version is offered on Android, and the browser refuses to install it once', { tag: '@android' }, async ({ page }) => {
     const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '0' })
     try {
       await page.goto(`${sandbox.origin}/index.html`)
@@ -55,8 +54,7 @@ test.describe('self-update', () => {
     }
   })
 
-  test('a forced update shows its toast over a mask without asking', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'android', 'only Android phones check for updates')
+  test('a forced update shows its toast over a mask without asking', { tag: '@android' }, async ({ page }) => {
     const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '1' })
     // The package stays in flight while the toast is read, as it does on a phone's network;
     // a local download ends within milliseconds and its outcome would replace the toast.
@@ -80,8 +78,7 @@ test.describe('self-update', () => {
     }
   })
 
-  test('an iPhone never asks for the newest version', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'iphone', 'the iPhone profile')
+  test('an iPhone never asks for the newest version', { tag: '@iphone' }, async ({ page }) => {
     const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '1' })
     try {
       const asked = newestAsked(page)
