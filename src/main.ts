@@ -91,3 +91,7 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
 }
 
 void (isNativeShell ? import('./platform/native') : Promise.resolve(undefined)).then(start)
+
+if (import.meta.env.MODE === 'production' && !isNativeShell && 'serviceWorker' in navigator) {
+  void import('./shell/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()).catch(() => {})
+}
