@@ -18,6 +18,8 @@ export interface ModalOptions {
   showCancel?: boolean
   /** The confirm button's text; "确定" unless given. */
   confirmText?: string
+  /** The cancel button's text; "取消" unless given. */
+  cancelText?: string
 }
 
 export interface ConfirmOptions {

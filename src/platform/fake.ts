@@ -82,6 +82,8 @@ export interface FakeDevice extends Device {
   /** The options in force; change them between steps of a test. */
   script: FakeDeviceOptions & { downloads: Record<string, FakeDownload | number> }
   record: FakeDeviceRecord
+  /** Puts the app in the background: every `lifecycle.onHidden` listener runs. */
+  hide(): void
 }
 
 export function createFakeStorage(initial: Record<string, string> = {}): FakeStorage {
@@ -126,9 +128,18 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
   })
   const system: SystemInfo = { platform: 'android', model: 'Pixel 7', windowWidth: 375, windowHeight: 667, safeAreaBottom: 0, ...overrides.system }
   const app: AppInfo = { versionName: '1.0.7', versionCode: 10007, ...overrides.app }
+  const hidden = new Set<() => void>()
 
   return {
     storage: createFakeStorage(overrides.storage),
+    lifecycle: {
+      onHidden(listener) {
+        const own = () => listener()
+        hidden.add(own)
+        return () => void hidden.delete(own)
+      },
+    },
+    hide: () => [...hidden].forEach((listener) => listener()),
     script,
     record,
     system: async () => ({ ...system }),

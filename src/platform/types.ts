@@ -160,8 +160,14 @@ export interface Pusher {
   create(settings: PusherSettings, events: PusherEvents): PusherControl
 }
 
+export interface PageLifecycle {
+  /** Calls `listener` each time the app goes to the background or its page is put away; returns the unsubscribe. */
+  onHidden(listener: () => void): () => void
+}
+
 export interface Device {
   storage: KeyValueStorage
+  lifecycle: PageLifecycle
   system(): Promise<SystemInfo>
   appInfo(): Promise<AppInfo>
   files: Files

@@ -91,8 +91,8 @@ export function createVantNotices(): ShellNotices {
         type === 'success' ? k.showSuccessToast(text) : type === 'error' ? k.showFailToast(text) : k.showToast({ message: text, icon: 'warning-o' }),
       )
     },
-    modal({ title, content, showCancel = true, confirmText = '确定' }) {
-      return dialog(title, content, { showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: '取消' })
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      return dialog(title, content, { showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
     },
     confirm({ content, title, showCancel = false, closeOnClickOverlay = false }) {
       return dialog(title, content, { showCancelButton: showCancel, closeOnClickOverlay })

@@ -2,7 +2,8 @@
 // phone (see main.ts), so none of it is in the browser build's first chunk.
 
 import { Capacitor } from '@capacitor/core'
-import type { Device, PlatformName } from '../types'
+import { App } from '@capacitor/app'
+import type { Device, PageLifecycle, PlatformName } from '../types'
 import { buildAppInfo } from '../web/system'
 import { loadNativeStorage } from './storage'
 import { nativeAppInfo, nativeSystemInfo } from './system'
@@ -17,6 +18,14 @@ import { createNativePusher } from './pusher'
 import { useDeviceChooser } from '@/components/filePicker/FilePicker'
 
 export { bindNativeShell } from './shell'
+
+// The app going to the background is the last moment it is sure to run.
+const nativeLifecycle: PageLifecycle = {
+  onHidden(listener) {
+    const handle = App.addListener('pause', listener)
+    return () => void handle.then((h) => h.remove())
+  },
+}
 
 export function nativePlatform(): PlatformName {
   const platform = Capacitor.getPlatform()
@@ -33,6 +42,7 @@ export async function createNativeDevice(): Promise<Device> {
   const built = buildAppInfo(import.meta.env as unknown as Record<string, string | undefined>)
   return {
     storage: await loadNativeStorage(),
+    lifecycle: nativeLifecycle,
     system: nativeSystemInfo,
     appInfo: () => nativeAppInfo(built),
     files: createNativeFiles(),

@@ -1,6 +1,6 @@
 // The device layer in a browser.
 
-import type { Device, PackageInstaller, Payments, Pusher, PusherControl } from '../types'
+import type { Device, PackageInstaller, PageLifecycle, Payments, Pusher, PusherControl } from '../types'
 import { createWebStorage } from './storage'
 import { buildAppInfo, webSystemInfo } from './system'
 import { createWebFiles } from './files'
@@ -46,10 +46,27 @@ const webPusher: Pusher = {
   },
 }
 
+// `pagehide` is the last event a page is sure to get; a tab put away on a phone often
+// gets only `visibilitychange`, and may never come back.
+const webLifecycle: PageLifecycle = {
+  onHidden(listener) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener()
+    }
+    window.addEventListener('pagehide', listener)
+    document.addEventListener('visibilitychange', onVisibility)
+    return () => {
+      window.removeEventListener('pagehide', listener)
+      document.removeEventListener('visibilitychange', onVisibility)
+    }
+  },
+}
+
 export function createWebDevice(): Device {
   const appInfo = buildAppInfo(import.meta.env as unknown as Record<string, string | undefined>)
   return {
     storage: createWebStorage(),
+    lifecycle: webLifecycle,
     system: webSystemInfo,
     appInfo: async () => appInfo,
     files: createWebFiles(),
