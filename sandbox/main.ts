@@ -3,6 +3,7 @@
 import { resolve } from 'node:path'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed'
 import { DEFAULT_SETTINGS, startSandbox, type SandboxOptions } from './server'
+import { SCENARIOS, scenarioLink } from './routes/scenarios'
 
 function usage(problem: string): never {
   console.error(`${problem}\nUsage: tsx sandbox/main.ts [--port N] [--host H] [--data DIR] [--reset] [--serve-app] [--app-dir DIR]`)
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     `  Demo accounts (password "${DEMO_PASSWORD}"):`,
     ...DEMO_ACCOUNTS.map((a) => `    ${a.mobile}  ${a.nickname}  ${a.note}`),
     `  SMS code for every phone: ${ctx.settings.smsCode}`,
+    ...(ctx.settings.serveApp ? ['  Demo scenarios (each opens the app signed in):', ...SCENARIOS.map((s) => `    ${s.title}: ${scenarioLink(ctx.origin, s.name)}`)] : []),
   ]
   console.log(lines.join('\n'))
 

@@ -18,6 +18,7 @@ import { MSG_BAD_REQUEST, MSG_LOGIN, MSG_NO_ROUTE, MSG_SERVER_ERROR, Refusal, ST
 import { BUCKET_HOST, registerObjects, sendStorageError } from './objects'
 import { registerObs } from './obs'
 import { registerAdminRoutes } from './routes/admin'
+import { registerScenarioPage } from './routes/scenarios'
 import { registerCommunityAdminRoutes } from './routes/community'
 import { userByToken } from './routes/auth'
 import { isAppOrigin, isLoopbackOrigin } from './routes/http'
@@ -188,6 +189,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await registerPointsAdmin(admin, ctx)
       await registerCommunityAdminRoutes(admin, ctx)
       await registerLiveAdminRoutes(admin, ctx)
+      await registerScenarioPage(admin, ctx)
     },
     { prefix: '/admin' },
   )

@@ -39,6 +39,8 @@ function booleanField(fields: Fields, name: string): boolean | undefined {
 
 /** Live control messages a room's state is announced with: paused, banned, resumed. */
 const ANNOUNCED_STATES = new Set([10, 11, 12])
+/** A stop has no control message of its own: the room ends, and so does its stream. */
+const STOPPED = 3
 
 /** The password of every scenario user. */
 export const SCENARIO_PASSWORD = 'scenario123'
@@ -130,9 +132,10 @@ export async function registerAdminRoutes(admin: FastifyInstance, ctx: SandboxCo
     const fields = bodyOf(req)
     const room = integerField(fields, 'id', { required: true, min: 1 }) as number
     const state = integerField(fields, 'state', { required: true }) as number
-    if (!ANNOUNCED_STATES.has(state)) refuse('参数格式不正确：state')
+    if (!ANNOUNCED_STATES.has(state) && state !== STOPPED) refuse('参数格式不正确：state')
     setAnnouncedState(ctx, room, state)
-    return ok({ delivered: ctx.broker.publish(String(room), JSON.stringify({ type: state })) }, '已发送')
+    const delivered = state === STOPPED ? 0 : ctx.broker.publish(String(room), JSON.stringify({ type: state }))
+    return ok({ delivered }, '已发送')
   })
 
   /** Publishes `content` on `channel`; answers how many subscribers got it. */

@@ -35,8 +35,10 @@ describe('admin guard', () => {
       const reply = JSON.parse(answer.body.toString()) as { status?: string; msg?: string }
       expect([path, answer.status, reply.msg === MSG_LOCAL_ONLY]).toEqual([path, 200, !allowed])
     }
-    const page = await t.send('GET', '/admin/live', { headers })
-    expect(page.headers['content-type']?.toString().startsWith('text/html')).toBe(allowed)
+    for (const path of ['/admin/live', '/admin/scenarios']) {
+      const page = await t.send('GET', path, { headers })
+      expect([path, page.headers['content-type']?.toString().startsWith('text/html')]).toEqual([path, allowed])
+    }
   })
 })
 
@@ -71,5 +73,18 @@ describe('scenarios', () => {
       { channel: '31', content: '{"type":12}' },
     ])
     ws.close()
+  })
+
+  it('signs a seeded user in by number, and stops a room without a message', async () => {
+    const signed = await t.call<{ id: number; token: string }>('POST', '/admin/scenario/signin', { body: { mobile: '13800000003' } })
+    expect(signed.status).toBe('1')
+    expect((await t.get('/boUser/getByToken', signed.obj.token)).obj).toMatchObject({ id: signed.obj.id, nickname: '陈思远' })
+    expect((await t.call('POST', '/admin/scenario/signin', { body: { mobile: '13899999999' } })).msg).toBe('用户不存在')
+
+    const stopped = await t.call<{ delivered: number }>('POST', '/admin/scenario/room', { body: { id: 1, state: 3 } })
+    expect(stopped.obj.delivered).toBe(0)
+    const room = await t.get<{ state: number }>('/liveBroadcast/getById?id=1', signed.obj.token)
+    expect(room.obj.state).toBe(3)
+    expect((await t.call('POST', '/admin/scenario/room', { body: { id: 1, state: 2 } })).status).not.toBe('1')
   })
 })
