@@ -18,6 +18,7 @@ import { MSG_BAD_REQUEST, MSG_LOGIN, MSG_NO_ROUTE, MSG_SERVER_ERROR, Refusal, ST
 import { BUCKET_HOST, registerObjects, sendStorageError } from './objects'
 import { registerObs } from './obs'
 import { registerAdminRoutes } from './routes/admin'
+import { registerApplicationAdmin } from './routes/applications'
 import { registerCommunityAdminRoutes } from './routes/community'
 import { userByToken } from './routes/auth'
 import { isAppOrigin, isLoopbackOrigin } from './routes/http'
@@ -26,6 +27,7 @@ import { isIngestPath, registerLiveAdminRoutes, registerLiveMedia } from './rout
 import { registerPointsAdmin, registerSandboxPay } from './routes/points'
 import { registerDownloadRoutes } from './routes/system'
 import { prepareDatabase } from './seed/index'
+import { checkBodies } from './strict'
 
 export const DEFAULT_SETTINGS: SandboxSettings = {
   host: '127.0.0.1',
@@ -33,6 +35,8 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
   dataDir: fileURLToPath(new URL('./data', import.meta.url)),
   smsCode: '246810',
   serveApp: false,
+  strict: false,
+  approveSeconds: 5,
 }
 
 export interface SandboxOptions extends Partial<SandboxSettings> {
@@ -169,6 +173,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     async (api) => {
       envelopeScope(api, log)
       await compressed(api)
+      if (settings.strict) checkBodies(api, '/api')
       api.addHook('onRequest', async (req) => {
         if (req.routeOptions.config.public) return
         const user = userByToken(ctx, req.headers.token)
@@ -187,6 +192,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await registerAdminRoutes(admin, ctx)
       await registerPointsAdmin(admin, ctx)
       await registerCommunityAdminRoutes(admin, ctx)
+      await registerApplicationAdmin(admin, ctx)
       await registerLiveAdminRoutes(admin, ctx)
     },
     { prefix: '/admin' },

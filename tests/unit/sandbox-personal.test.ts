@@ -48,7 +48,7 @@ describe('area tree', () => {
 
 describe('registration', () => {
   it('an individual gets a token at once that names the new user', async () => {
-    const { token, mobile } = await registered({ education: '4', sex: '1', age: '30' })
+    const { token, mobile } = await registered({ education: '4', sex: 1, age: '30' })
     const me = await get('/boUser/getByToken', token)
     expect(me.obj).toMatchObject({ mobile, nickname: '测试老师', education: '4', educationName: '本科' })
     expect(JSON.stringify(me.obj)).not.toMatch(/password|salt|hash/i)
@@ -71,7 +71,7 @@ describe('registration', () => {
     ['an unknown education', { education: '99' }, '学历不正确'],
     ['a sex out of range', { sex: 5 }, '参数格式不正确：sex'],
     ['an age that is not a number', { age: '三十' }, '参数格式不正确：age'],
-    ['an object for a name', { realName: { a: 1 } }, '参数格式不正确：姓名'],
+    ['an object for a name', { realName: { a: 1 } }, '参数类型不正确：realName 应为文本，收到的是对象'],
   ])('refuses %s', async (_case, change, msg) => {
     const body = { mobile: freshMobile(), realName: '王老师', verifyCode: CODE, ...full(), ...change }
     const reply = await post('/boUser/register', body)
