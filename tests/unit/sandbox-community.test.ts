@@ -108,6 +108,23 @@ describe('questions and answers', () => {
     expect((await get<Row>(`/problem/getById?id=${asker.questionId}`, asker.token)).obj.enableState).toBe(1)
   })
 
+  it.each([
+    ['moves the reward of 20 from the asker to the answerer with the choice', 100, '已选为最佳答案', 20],
+    ['refuses an asker short of the reward: nothing is chosen and no points move', 15, '积分不足，悬赏需要20积分', 0],
+  ])('a best answer %s', async (_case, points, msg, moved) => {
+    const asker = await scenario(false, points)
+    const answer = (await get<Page>(`/answer/listPage?problemId=${asker.questionId}&pageNum=1&pageSize=10`, asker.token)).obj.list[0]
+    const answererId = (t.sandbox.ctx.db.prepare('SELECT user_id FROM answers WHERE id = ?').get(answer.id) as { user_id: number }).user_id
+    const pointsOf = (id: number) => (t.sandbox.ctx.db.prepare('SELECT integral FROM users WHERE id = ?').get(id) as { integral: number }).integral
+    const answererBefore = pointsOf(answererId)
+    expect((await post('/answer/update', { id: answer.id }, asker.token)).msg).toBe(msg)
+    expect((await get<Row>('/boUser/getByToken', asker.token)).obj.integral).toBe(points - moved)
+    expect(pointsOf(answererId)).toBe(answererBefore + moved)
+    expect((await get<Row>(`/problem/getById?id=${asker.questionId}`, asker.token)).obj.enableState).toBe(moved ? 1 : 0)
+    const flows = (await get<Page>('/pointsFlow/listPage?flowNo=&pageNum=1&pageSize=10', asker.token)).obj.list
+    expect(flows.map((f) => [f.transactionItem, f.transactionType, f.amount])).toEqual(moved ? [[expect.stringMatching(/^悬赏支出：/), 2, moved]] : [])
+  })
+
   it('best answerers are counted from chosen answers, most first', async () => {
     const stars = (await get<Page<{ number: number }>>('/answer/listBestAnswerUser?pageNum=1&pageSize=10')).obj.list
     expect(stars.length).toBeGreaterThan(0)

@@ -249,6 +249,28 @@ describe('creations', () => {
   })
 })
 
+describe('creations carry what their rows show', () => {
+  it('articles their review state, every state among the first account’s', async () => {
+    const token = await login('13800000001')
+    const rows = (await get<Page>('/article/listPage?userId=1&pageNum=1&pageSize=50', token)).obj.list
+    const stored = new Map((t.sandbox.ctx.db.prepare('SELECT id, enable_state FROM articles WHERE user_id = 1').all() as Array<{ id: number; enable_state: number }>).map((r) => [r.id, r.enable_state]))
+    expect(rows.map((r) => r.enableState)).toEqual(rows.map((r) => stored.get(r.id)))
+    expect(new Set(rows.map((r) => r.enableState))).toEqual(new Set([0, 1, 2, 3]))
+  })
+
+  it('topics the time of their last reply, which a new comment moves', async () => {
+    const token = await login('13800000001')
+    const lastReply = async (id: number) => (await get<Page>('/topic/listPage?userId=1&pageNum=1&pageSize=50', token)).obj.list.find((r) => r.id === id)?.lastReplyTime
+    const commented = t.sandbox.ctx.db.prepare("SELECT t.id FROM topics t WHERE t.user_id = 1 AND EXISTS (SELECT 1 FROM topic_comments c WHERE c.topic_id = t.id) ORDER BY t.id").get() as { id: number }
+    const before = await lastReply(commented.id)
+    expect(before).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await post('/topicComment/add', { content: '补充一点：材料要分层投放。', topicId: commented.id }, token)).status).toBe('1')
+    const newest = t.sandbox.ctx.db.prepare('SELECT create_time FROM topic_comments WHERE topic_id = ? ORDER BY id DESC').get(commented.id) as { create_time: string }
+    expect(await lastReply(commented.id)).toBe(newest.create_time)
+    expect(newest.create_time >= String(before)).toBe(true)
+  })
+})
+
 describe('journey', () => {
   it('lists one’s own entries in one reply and adds checked ones', async () => {
     const { token } = await registered()
