@@ -173,7 +173,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     async (api) => {
       envelopeScope(api, log)
       await compressed(api)
-      if (settings.strict) checkBodies(api, '/api')
+      if (settings.strict) checkBodies(api, '/api', log)
       api.addHook('onRequest', async (req) => {
         if (req.routeOptions.config.public) return
         const user = userByToken(ctx, req.headers.token)

@@ -5,7 +5,7 @@
 // sends the wrong type fails in the tests instead of passing by luck.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { refuse } from './envelope'
+import { Refusal, refuse } from './envelope'
 
 /**
  * What a field may hold:
@@ -159,11 +159,21 @@ export function checkBody(path: string, body: unknown): void {
   checkFields(body, contract)
 }
 
-/** Checks every POST body of the scope (mounted at `prefix`) before its route runs. */
-export function checkBodies(scope: FastifyInstance, prefix: string): void {
+/**
+ * Checks every POST body of the scope (mounted at `prefix`) before its route runs; each
+ * refusal is also logged, so that one a screen does not show (a report sent in the
+ * background) is seen all the same.
+ */
+export function checkBodies(scope: FastifyInstance, prefix: string, log: (line: string) => void): void {
   scope.addHook('preValidation', async (req: FastifyRequest) => {
     if (req.method !== 'POST') return
     const route = req.routeOptions.url ?? ''
-    if (route.startsWith(prefix)) checkBody(route.slice(prefix.length), req.body)
+    if (!route.startsWith(prefix)) return
+    try {
+      checkBody(route.slice(prefix.length), req.body)
+    } catch (error) {
+      if (error instanceof Refusal) log(`严格模式拒绝 ${route}：${error.message}`)
+      throw error
+    }
   })
 }

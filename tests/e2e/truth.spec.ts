@@ -12,7 +12,8 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 const freshMobile = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
 async function call<T>(path: string, token: string, body?: unknown): Promise<{ status: string; msg: string; obj: T }> {
-  const init = body === undefined ? { headers: { token } } : { method: 'POST', headers: { token, 'content-type': 'application/json;charset=UTF-8' }, body: JSON.stringify(body) }
+  const init: RequestInit =
+    body === undefined ? { headers: { token } } : { method: 'POST', headers: { token, 'content-type': 'application/json;charset=UTF-8' }, body: JSON.stringify(body) }
   return (await (await fetch(api(path), init)).json()) as { status: string; msg: string; obj: T }
 }
 

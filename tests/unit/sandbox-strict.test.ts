@@ -7,7 +7,8 @@ import { BODY_CONTRACTS } from '../../sandbox/strict'
 import type { CallOptions } from '../../sandbox/testing'
 import { useTestSandbox } from './support/sandbox'
 
-const t = useTestSandbox()
+const logged: string[] = []
+const t = useTestSandbox({ log: (line) => logged.push(line) })
 const lenient = useTestSandbox({ strict: false })
 let token: string
 let lenientToken: string
@@ -57,6 +58,11 @@ describe('strict bodies', () => {
   ])('lets %s through to the route', async (_case, path, body, outcome) => {
     const reply = await t.call('POST', path, typeof body === 'string' ? { raw: body, token } : { body, token })
     expect(reply.status === '1' ? '1' : reply.msg).toBe(outcome)
+  })
+
+  it('logs each refusal with its path, one the screen may never show included', async () => {
+    await t.call('POST', '/liveBroadcast/countDuration', { body: { id: '1', duration: '5' }, token })
+    expect(logged.at(-1)).toBe('严格模式拒绝 /api/liveBroadcast/countDuration：参数类型不正确：duration 应为数字，收到的是数字文本 "5"')
   })
 
   it('is off in a lenient sandbox, as in the demo: the route takes a number sent as text', async () => {
