@@ -57,7 +57,7 @@ interface TopicRow {
 // The last reply: the newest comment; a topic nobody has answered counts from its start.
 const TOPIC_COLUMNS = `t.id, t.discuss_group_id, t.user_id, t.name, t.create_time, u.nickname, u.avatar,
   (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = t.id) AS comments,
-  COALESCE((SELECT MAX(c.create_time) FROM topic_comments c WHERE c.topic_id = t.id), t.last_reply_time, t.create_time) AS last_reply`
+  COALESCE((SELECT MAX(c.create_time) FROM topic_comments c WHERE c.topic_id = t.id), t.create_time) AS last_reply`
 
 function topicRecord(row: TopicRow): Topic & TopicCreation {
   return { id: row.id, name: row.name, nickname: row.nickname, avatar: row.avatar, commentNum: row.comments, createTime: row.create_time, lastReplyTime: row.last_reply }

@@ -258,8 +258,11 @@ describe('creations carry what their rows show', () => {
     expect(new Set(rows.map((r) => r.enableState))).toEqual(new Set([0, 1, 2, 3]))
   })
 
-  it('topics the time of their last reply, which a new comment moves', async () => {
+  it('topics the time of their last reply, which a new comment moves; before any, their start', async () => {
     const token = await login('13800000001')
+    const quiet = (await get<Page>('/topic/listPage?userId=1&pageNum=1&pageSize=50', token)).obj.list.filter((r) => r.commentNum === 0)
+    expect(quiet.length).toBeGreaterThan(0)
+    expect(quiet.map((r) => r.lastReplyTime)).toEqual(quiet.map((r) => r.createTime))
     const lastReply = async (id: number) => (await get<Page>('/topic/listPage?userId=1&pageNum=1&pageSize=50', token)).obj.list.find((r) => r.id === id)?.lastReplyTime
     const commented = t.sandbox.ctx.db.prepare("SELECT t.id FROM topics t WHERE t.user_id = 1 AND EXISTS (SELECT 1 FROM topic_comments c WHERE c.topic_id = t.id) ORDER BY t.id").get() as { id: number }
     const before = await lastReply(commented.id)

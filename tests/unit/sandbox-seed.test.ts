@@ -1,4 +1,4 @@
-// A freshly seeded sandbox: every record's own time (written, sent, paid, last replied)
+// A freshly seeded sandbox: every record's own time (written, sent, paid)
 // lies in the past, as on a platform that has been running for a while.
 
 import { describe, expect, it } from 'vitest'
@@ -8,7 +8,7 @@ import { useTestSandbox } from './support/sandbox'
 const t = useTestSandbox()
 
 /** Columns that say when something happened; planned days and validities may lie ahead. */
-const HAPPENED = new Set(['create_time', 'created_at', 'last_reply_time', 'pay_time'])
+const HAPPENED = new Set(['create_time', 'created_at', 'pay_time'])
 
 describe('seeded times', () => {
   it('are all in the past', () => {
