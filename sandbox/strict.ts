@@ -1,8 +1,9 @@
 // Strict bodies: with the setting `strict`, every API write is checked against the type
 // each of its fields has where the client fills it, before any route reads it. The
-// platform's own parser would take "12" for 12 and quietly turn a wrapped id into a
-// wrong one; this refuses them with a message that names the field, so a client that
-// sends the wrong type fails in the tests instead of passing by luck.
+// routes themselves read leniently (they take "12" for 12); this refuses a wrong type
+// with a message that names the field, so a client that sends one fails in the tests
+// instead of passing by luck. Messages and the log name kinds, never the values sent
+// (a payment password sent as a number stays unwritten).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, refuse } from './envelope'
@@ -112,13 +113,13 @@ export const BODY_CONTRACTS: Readonly<Record<string, BodyContract>> = {
   '/liveBroadcast/countDuration': { id: 'text', duration: 'number' },
 }
 
-/** How a value that came is named in a refusal. */
+/** How a value that came is named in a refusal: its kind only. */
 function kindOf(value: unknown): string {
   if (value === undefined) return '空请求体'
   if (value === null) return 'null'
   if (Array.isArray(value)) return '列表'
-  if (typeof value === 'string') return value !== '' && DECIMAL.test(value) ? `数字文本 "${value}"` : '文本'
-  if (typeof value === 'number') return `数字 ${value}`
+  if (typeof value === 'string') return DECIMAL.test(value) ? '数字文本' : '文本'
+  if (typeof value === 'number') return '数字'
   if (typeof value === 'boolean') return '布尔值'
   return '对象'
 }
