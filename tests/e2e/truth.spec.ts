@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
-import { api, expect, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
+import { api, demoUser, expect, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
 
 // Flows that only work when the sandbox behaves as the platform does: a new teacher's
-// application is approved, and a best answer moves the question's reward.
+// application is approved, a best answer moves the question's reward, and the personal
+// tab's creations carry what their rows show.
 
 const SMS_CODE = '246810'
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
@@ -107,5 +108,15 @@ test.describe('a sandbox that answers as the platform does', () => {
 
     await shownBalance(page, 80)
     expect([await pointsOf(asker.token), await pointsOf(answerer.token)]).toEqual([80, 50])
+  })
+
+  test('the personal tab’s creations show each article’s review state and each topic’s last reply', async ({ page }) => {
+    await signIn(page, demoUser)
+    await openApp(page, '/pages/personal/personal')
+    await shown(page).getByRole('tab', { name: '创作' }).click()
+    const rows = shown(page).getByRole('list', { name: '创作' }).getByRole('button')
+    for (const state of ['草稿', '待审核', '已通过', '已驳回']) await expect(rows.filter({ hasText: state }).first()).toBeVisible()
+    await shown(page).getByRole('tab', { name: '话题' }).click()
+    await expect(rows.first()).toContainText(/最后回复\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
   })
 })
