@@ -14,6 +14,10 @@ export interface SandboxSettings {
   smsCode: string
   /** When set, the built app in dist/ is served at "/". */
   serveApp: boolean
+  /** When set, API request bodies are refused unless each field has the type the client's screens send. */
+  strict: boolean
+  /** Seconds after which an application to a discussion group is approved; 0 approves at once. */
+  approveSeconds: number
 }
 
 export interface SandboxContext {

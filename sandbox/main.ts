@@ -15,12 +15,19 @@ function parsePort(text: string | undefined, from: string): number {
   return Number(text)
 }
 
+function parseSeconds(text: string, from: string): number {
+  if (!/^\d{1,6}(\.\d{1,3})?$/.test(text)) usage(`Bad number of seconds in ${from}: ${text}`)
+  return Number(text)
+}
+
 function parseArgs(argv: string[]): SandboxOptions {
   const env = process.env
   const options: SandboxOptions = {
     port: env.SANDBOX_PORT ? parsePort(env.SANDBOX_PORT, 'SANDBOX_PORT') : DEFAULT_SETTINGS.port,
     dataDir: env.SANDBOX_DATA ? resolve(env.SANDBOX_DATA) : DEFAULT_SETTINGS.dataDir,
     smsCode: env.SANDBOX_SMS_CODE || DEFAULT_SETTINGS.smsCode,
+    strict: env.SANDBOX_STRICT === '1',
+    approveSeconds: env.SANDBOX_APPROVE_SECONDS ? parseSeconds(env.SANDBOX_APPROVE_SECONDS, 'SANDBOX_APPROVE_SECONDS') : DEFAULT_SETTINGS.approveSeconds,
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]

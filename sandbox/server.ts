@@ -19,6 +19,7 @@ import { BUCKET_HOST, registerObjects, sendStorageError } from './objects'
 import { registerObs } from './obs'
 import { registerAdminRoutes } from './routes/admin'
 import { registerScenarioPage } from './routes/scenarios'
+import { registerApplicationAdmin } from './routes/applications'
 import { registerCommunityAdminRoutes } from './routes/community'
 import { userByToken } from './routes/auth'
 import { isAppOrigin, isLoopbackOrigin } from './routes/http'
@@ -27,6 +28,7 @@ import { isIngestPath, registerLiveAdminRoutes, registerLiveMedia } from './rout
 import { registerPointsAdmin, registerSandboxPay } from './routes/points'
 import { registerDownloadRoutes } from './routes/system'
 import { prepareDatabase } from './seed/index'
+import { checkBodies } from './strict'
 
 export const DEFAULT_SETTINGS: SandboxSettings = {
   host: '127.0.0.1',
@@ -34,6 +36,8 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
   dataDir: fileURLToPath(new URL('./data', import.meta.url)),
   smsCode: '246810',
   serveApp: false,
+  strict: false,
+  approveSeconds: 5,
 }
 
 export interface SandboxOptions extends Partial<SandboxSettings> {
@@ -170,6 +174,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     async (api) => {
       envelopeScope(api, log)
       await compressed(api)
+      if (settings.strict) checkBodies(api, '/api', log)
       api.addHook('onRequest', async (req) => {
         if (req.routeOptions.config.public) return
         const user = userByToken(ctx, req.headers.token)
@@ -188,6 +193,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await registerAdminRoutes(admin, ctx)
       await registerPointsAdmin(admin, ctx)
       await registerCommunityAdminRoutes(admin, ctx)
+      await registerApplicationAdmin(admin, ctx)
       await registerLiveAdminRoutes(admin, ctx)
       await registerScenarioPage(admin, ctx)
     },

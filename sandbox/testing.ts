@@ -50,7 +50,7 @@ export interface TestSandbox {
 
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
-  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {}, ...options })
+  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {}, strict: true, approveSeconds: 0, ...options })
   const port = sandbox.ctx.settings.port
 
   const send = (method: string, path: string, options: CallOptions = {}) =>

@@ -26,8 +26,8 @@ function u64(value: number): Buffer {
 }
 
 export interface LiveStream {
-  /** The playlist at `now` (epoch ms). */
-  playlist(now?: number): string
+  /** The playlist at `now` (epoch ms); an `ended` stream's carries the end tag, so players stop at its last segment. */
+  playlist(now?: number, ended?: boolean): string
   init: Buffer
   /** Media segment `sequence`; undefined for one not yet (or no longer) on air. */
   segment(sequence: number, now?: number): Buffer | undefined
@@ -78,11 +78,12 @@ export function createLiveStream(startedAt = Date.now() - HEAD_START_SECONDS * 1
 
   return {
     init,
-    playlist(now = Date.now()) {
+    playlist(now = Date.now(), ended = false) {
       const edge = liveEdge(now)
       const first = Math.max(0, edge - WINDOW + 1)
       const lines = ['#EXTM3U', '#EXT-X-VERSION:7', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`, `#EXT-X-MEDIA-SEQUENCE:${first}`, '#EXT-X-MAP:URI="init.mp4"']
       for (let n = first; n <= edge; n++) lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `${n}.m4s`)
+      if (ended) lines.push('#EXT-X-ENDLIST')
       return `${lines.join('\n')}\n`
     },
     segment(sequence, now = Date.now()) {

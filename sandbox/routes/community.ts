@@ -3,12 +3,14 @@
 // follows that toggle, shared with the articles.
 
 import type { FastifyInstance } from 'fastify'
-import type { Answer, BestAnswerUser, DiscussGroup, Problem, ProblemDetail, Topic, TopicComment, TopicDetail } from '../../src/contracts'
+import type { Answer, BestAnswerUser, DiscussGroup, Problem, ProblemDetail, Topic, TopicComment, TopicCreation, TopicDetail } from '../../src/contracts'
 import type { SandboxContext } from '../context'
 import { localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
 import { withFileHost } from '../objects'
+import { awaitApproval } from './applications'
 import { userOf } from './auth'
+import { FLOW_IN, FLOW_OUT, addPointsFlow, chargePoints } from './points'
 import { attachmentsOf } from './content'
 import { COMMUNITY_PEOPLE, PEOPLE_FROM_ID, attachAll } from '../seed/community'
 import { Where, bodyOf, containing, idField, integerField, pageOf, pageRequest, queryOf, textField, type Fields } from './http'
@@ -49,13 +51,16 @@ interface TopicRow {
   nickname: string
   avatar: string
   comments: number
+  last_reply: string
 }
 
+// The last reply: the newest comment; a topic nobody has answered counts from its start.
 const TOPIC_COLUMNS = `t.id, t.discuss_group_id, t.user_id, t.name, t.create_time, u.nickname, u.avatar,
-  (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = t.id) AS comments`
+  (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = t.id) AS comments,
+  COALESCE((SELECT MAX(c.create_time) FROM topic_comments c WHERE c.topic_id = t.id), t.create_time) AS last_reply`
 
-function topicRecord(row: TopicRow): Topic {
-  return { id: row.id, name: row.name, nickname: row.nickname, avatar: row.avatar, commentNum: row.comments, createTime: row.create_time }
+function topicRecord(row: TopicRow): Topic & TopicCreation {
+  return { id: row.id, name: row.name, nickname: row.nickname, avatar: row.avatar, commentNum: row.comments, createTime: row.create_time, lastReplyTime: row.last_reply }
 }
 
 interface ProblemRow {
@@ -139,6 +144,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
     if (row.joined) refuse('您已是该小组成员')
     if (row.applied) refuse('您已提交过申请，请等待审核')
     db.prepare('INSERT INTO group_applications (group_id, user_id, remark, created_at) VALUES (?, ?, ?, ?)').run(row.id, user, remark, now())
+    awaitApproval(ctx, row.id, user)
     return ok(null, '申请成功')
   })
 
@@ -298,17 +304,25 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
   api.post('/answer/update', async (req) => {
     const user = userOf(req).id
     const id = idField(bodyOf(req))
-    const answer = db.prepare('SELECT a.id, a.problem_id, p.user_id AS asker FROM answers a JOIN problems p ON p.id = a.problem_id WHERE a.id = ?').get(id) as
-      | { id: number; problem_id: number; asker: number }
-      | undefined
+    const answer = db
+      .prepare('SELECT a.id, a.problem_id, a.user_id AS answerer, p.user_id AS asker, p.amount, p.name FROM answers a JOIN problems p ON p.id = a.problem_id WHERE a.id = ?')
+      .get(id) as { id: number; problem_id: number; answerer: number; asker: number; amount: number; name: string } | undefined
     if (!answer) refuse(MSG_NOT_FOUND)
     if (answer.asker !== user) refuse('只有提问者才能选择最佳答案')
-    const chosen = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM answers WHERE problem_id = ? AND best = 1').get(answer.problem_id)) return false
+    // The choice and the reward's move from the asker to the answerer stand or fall together.
+    const outcome = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM answers WHERE problem_id = ? AND best = 1').get(answer.problem_id)) return '该问题已选出最佳答案'
+      const reward = answer.answerer === answer.asker ? 0 : answer.amount
+      if (reward > 0) {
+        if (!chargePoints(db, answer.asker, reward)) return `积分不足，悬赏需要${reward}积分`
+        db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(reward, answer.answerer)
+        addPointsFlow(db, answer.asker, `悬赏支出：${answer.name}`, FLOW_OUT, reward)
+        addPointsFlow(db, answer.answerer, `最佳答案奖励：${answer.name}`, FLOW_IN, reward)
+      }
       db.prepare('UPDATE answers SET best = 1 WHERE id = ?').run(answer.id)
-      return true
+      return undefined
     })()
-    if (!chosen) refuse('该问题已选出最佳答案')
+    if (outcome) refuse(outcome)
     return ok(null, '已选为最佳答案')
   })
 

@@ -250,13 +250,17 @@ export function setAnnouncedState(ctx: SandboxContext, room: number, type: numbe
 /** The HLS test stream and the test ingest, outside the API. */
 export async function registerLiveMedia(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const stream = createLiveStream()
-  const roomExists = (id: string) => /^\d{1,12}$/.test(id) && ctx.db.prepare('SELECT 1 FROM live_rooms WHERE id = ?').get(Number(id)) !== undefined
+  const roomState = (id: string) =>
+    /^\d{1,12}$/.test(id) ? (ctx.db.prepare('SELECT state FROM live_rooms WHERE id = ?').get(Number(id)) as { state: number } | undefined)?.state : undefined
 
   app.get<{ Params: { room: string; file: string } }>(`${HLS_PATH}/:room/:file`, async (req, reply) => {
     const { room, file } = req.params
-    if (!roomExists(room)) return reply.code(404).send({ error: 'no such room' })
+    const state = roomState(room)
+    if (state === undefined) return reply.code(404).send({ error: 'no such room' })
     void reply.header('cache-control', 'no-cache')
-    if (file === 'index.m3u8') return reply.type('application/vnd.apple.mpegurl').send(stream.playlist())
+    // A stopped or timed-out broadcast is over: its playlist ends.
+    const ended = state === State.ended || state === State.timedOut
+    if (file === 'index.m3u8') return reply.type('application/vnd.apple.mpegurl').send(stream.playlist(Date.now(), ended))
     if (file === 'init.mp4') return reply.type('video/mp4').send(stream.init)
     const segment = /^(\d{1,9})\.m4s$/.exec(file)
     const body = segment ? stream.segment(Number(segment[1])) : undefined

@@ -2,7 +2,7 @@
 // article with the user's follow, praise and favourite, and its comments.
 
 import type { FastifyInstance } from 'fastify'
-import type { Article, ArticleComment, ArticleDetail } from '../../src/contracts'
+import type { Article, ArticleComment, ArticleCreation, ArticleDetail } from '../../src/contracts'
 import type { SandboxContext } from '../context'
 import { localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
@@ -20,13 +20,15 @@ interface ArticleRow {
   nickname: string
   avatar: string
   type_name: string | null
+  enable_state: number
 }
 
-const ARTICLE_COLUMNS = 'a.id, a.user_id, a.name, a.create_time, u.nickname, u.avatar, t.name AS type_name'
+const ARTICLE_COLUMNS = 'a.id, a.user_id, a.name, a.create_time, a.enable_state, u.nickname, u.avatar, t.name AS type_name'
 const ARTICLE_FROM = 'articles a JOIN users u ON u.id = a.user_id LEFT JOIN article_types t ON t.id = a.article_type_id'
 
-function articleRecord(row: ArticleRow): Article {
-  return { id: row.id, name: row.name, nickname: row.nickname, createTime: row.create_time, typeName: row.type_name ?? '' }
+/** An article as the lists show it; its review state tells its author's creations apart. */
+function articleRecord(row: ArticleRow): Article & ArticleCreation {
+  return { id: row.id, name: row.name, nickname: row.nickname, createTime: row.create_time, typeName: row.type_name ?? '', enableState: row.enable_state }
 }
 
 export async function registerTeachingRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {

@@ -203,10 +203,12 @@ function seedCommunity(db: Database.Database, now: Date): void {
   TOPIC_NAMES.forEach(([g, name], i) => {
     // The second topic is the first demo account's own; the first is the expert's, in a group that account belongs to.
     const author = i === 1 ? 1 : authorOf(i + 1)
-    const id = Number(topic.run(g, author, name, topicBody(name, i % 2 === 0), minutesAgo(now, 90 * (i + 1))).lastInsertRowid)
+    const age = 90 * (i + 1)
+    const id = Number(topic.run(g, author, name, topicBody(name, i % 2 === 0), minutesAgo(now, age)).lastInsertRowid)
     if (i === 0) attachAll(db, 'topic', id)
     const comments = i === 0 ? LONG_THREAD_COMMENTS : (i * 7) % 23
-    for (let c = 0; c < comments; c++) comment.run(id, authorOf(c + i), COMMENT_TEXTS[(c + i) % COMMENT_TEXTS.length], minutesAgo(now, 90 * (i + 1) - c - 1))
+    // Spread between the topic's start and now, oldest first.
+    for (let c = 0; c < comments; c++) comment.run(id, authorOf(c + i), COMMENT_TEXTS[(c + i) % COMMENT_TEXTS.length], minutesAgo(now, age - ((c + 1) * age) / (comments + 1)))
     // Votes of members who are not demo accounts; the demo accounts have not voted.
     authors.slice(2, 2 + (i % 5)).forEach((u, v) => vote.run(id, u, v % 3 === 2 ? 2 : 1))
   })

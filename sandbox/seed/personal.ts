@@ -135,7 +135,7 @@ function seedTeachers(db: Database.Database, now: Date): void {
 
 function seedCreations(db: Database.Database, now: Date): Rows {
   const article = db.prepare('INSERT INTO articles (user_id, article_type_id, name, content, enable_state, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-  const topic = db.prepare('INSERT INTO topics (user_id, discuss_group_id, name, content, last_reply_time, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const topic = db.prepare('INSERT INTO topics (user_id, discuss_group_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)')
   const problem = db.prepare('INSERT INTO problems (user_id, name, amount, content, create_time) VALUES (?, ?, ?, ?, ?)')
   const types = (db.prepare('SELECT id FROM article_types WHERE enable_state = 1 ORDER BY sort, id').all() as Array<{ id: number }>).map((r) => r.id)
   // In the last group, so that the other groups keep the topics their area seeds.
@@ -150,7 +150,7 @@ function seedCreations(db: Database.Database, now: Date): Rows {
   for (let i = 0; i < 40; i++) {
     const by = i < 4 ? 1 : i < 7 ? 3 : FIRST_TEACHER_ID + (i % TEACHERS.length)
     const name = TOPIC_NAMES[i % TOPIC_NAMES.length]
-    topic.run(by, groups[groups.length - 1], name, `<p>${name}欢迎大家一起讨论。</p>`, hoursAgo(now, 1 + i * 3), hoursAgo(now, 30 + i * 9))
+    topic.run(by, groups[groups.length - 1], name, `<p>${name}欢迎大家一起讨论。</p>`, hoursAgo(now, 30 + i * 9))
   }
   for (let i = 0; i < 30; i++) {
     const by = i < 11 ? 1 : i < 14 ? 3 : FIRST_TEACHER_ID + (i % TEACHERS.length)

@@ -39,7 +39,6 @@ CREATE TABLE IF NOT EXISTS topics (
   discuss_group_id INTEGER NOT NULL REFERENCES discuss_groups(id),
   name TEXT NOT NULL,
   content TEXT NOT NULL,
-  last_reply_time TEXT,
   create_time TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS problems (

@@ -8,4 +8,4 @@ export const add = (api: ApiClient, body: AnswerBody) => api.post('/answer/add',
 /** Praises the answer, or takes the praise back. */
 export const praise = (api: ApiClient, body: AnswerPraise) => api.post('/answer/praise', { ...body })
 /** Chooses the answer as the question's best. */
-export const chooseBest = (api: ApiClient, id: string) => api.post('/answer/update', { id })
+export const chooseBest = (api: ApiClient, id: Answer['id']) => api.post('/answer/update', { id })

@@ -11,27 +11,28 @@ export interface AreaNode {
 /** The registration form of an individual, as sent; fields never filled stay out. */
 export interface IndividualRegistration {
   age?: string
-  areaId?: string
-  cityId?: string
+  areaId?: AreaNode['id'] | ''
+  cityId?: AreaNode['id'] | ''
   deviceIdentification: string
   deviceType: 2 | 3
   education?: string
   mobile?: string
-  provinceId?: string
+  provinceId?: AreaNode['id'] | ''
   realName?: string
-  sex?: string
+  /** The sex choice's number: 0 female, 1 male, 2 not told. */
+  sex?: number
   verifyCode?: string
 }
 
 /** The registration form of an organisation, as sent; it waits for an administrator's approval. */
 export interface OrganizationRegistration {
-  areaId?: string
-  cityId?: string
+  areaId?: AreaNode['id'] | ''
+  cityId?: AreaNode['id'] | ''
   contactName?: string
   organizationName?: string
   organizationType?: string
   phone?: string
-  provinceId?: string
+  provinceId?: AreaNode['id'] | ''
   verifyCode?: string
 }
 

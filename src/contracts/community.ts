@@ -93,7 +93,8 @@ export interface TopicListQuery {
 
 export interface GroupApplication {
   applyRemark: string
-  discussGroupId: string
+  /** The group record's id. */
+  discussGroupId: string | number
 }
 
 export interface TopicVote {
@@ -112,7 +113,9 @@ export interface AnswerBody {
 }
 
 export interface AnswerPraise {
-  answerId: string
+  /** The answer record's id. */
+  answerId: string | number
+  /** The question's id from the screen's address. */
   problemId: string
 }
 
@@ -121,9 +124,11 @@ export type FavoritesType = 1 | 2 | 3
 
 export interface FavoriteToggle {
   type: FavoritesType
-  objectId: string
+  /** The record's id as the screen has it: a detail's from its address (text), a list entry's as the server sent it. */
+  objectId: string | number
 }
 
 export interface FollowToggle {
-  userId: string
+  /** The user's id as the record that names them gives it. */
+  userId: string | number
 }

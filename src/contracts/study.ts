@@ -34,5 +34,6 @@ export interface SignUpRequest extends SignUpForm {
 }
 
 export interface CourseSignUpRequest {
-  studyCourseId: string
+  /** The course record's id as the server gave it. */
+  studyCourseId: string | number
 }

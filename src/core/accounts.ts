@@ -31,10 +31,13 @@ export function pruneAreaTree(tree: unknown, level = 1): AreaNode[] {
   })
 }
 
+/** A chosen area's id as the tree gives it; "" for a level the chosen branch does not have. */
+export type AreaId = AreaNode['id'] | ''
+
 export interface AreaChoice {
-  provinceId: string
-  cityId: string
-  areaId: string
+  provinceId: AreaId
+  cityId: AreaId
+  areaId: AreaId
   /** The three names joined by single spaces; a missing level is an empty name. */
   address: string
 }
@@ -42,7 +45,7 @@ export interface AreaChoice {
 /** What the area picker's confirm sets: the chosen nodes from province down; missing levels stay empty. */
 export function areaChoice(chosen: ReadonlyArray<AreaNode | undefined>): AreaChoice {
   const [province, city, district] = [0, 1, 2].map((i) => chosen[i])
-  const id = (node: AreaNode | undefined) => (node === undefined || node.id === undefined || node.id === null ? '' : String(node.id))
+  const id = (node: AreaNode | undefined): AreaId => (node === undefined || node.id === undefined || node.id === null ? '' : node.id)
   return {
     provinceId: id(province),
     cityId: id(city),

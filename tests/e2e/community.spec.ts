@@ -18,9 +18,12 @@ async function admin<T>(path: string, body: unknown): Promise<T> {
   return reply.obj
 }
 
-/** A fresh user of its own (a member of the first groups or of none) with a topic, a question of theirs and an article. */
+/**
+ * A fresh user of its own (a member of the first groups or of none) with a topic, a question
+ * of theirs and an article, and the points to pay the question's reward to a best answer.
+ */
 async function scenario(member: boolean): Promise<Scenario> {
-  const user = await admin<{ id: number; mobile: string; password: string }>('/scenario/user', {})
+  const user = await admin<{ id: number; mobile: string; password: string }>('/scenario/user', { integral: 100 })
   const made = await admin<Omit<Scenario, 'mobile' | 'password' | 'userId'>>('/scenario/community', { userId: user.id, member })
   return { ...made, userId: user.id, mobile: user.mobile, password: user.password }
 }
@@ -72,7 +75,7 @@ test.describe('community', () => {
     await expect(dialog.getByRole('textbox')).toHaveValue('')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect(toast(page, '申请成功')).toBeVisible()
-    expect(applications.map((r) => r.postDataJSON())).toEqual([{ applyRemark: '', discussGroupId: expect.any(String) }])
+    expect(applications.map((r) => r.postDataJSON())).toEqual([{ applyRemark: '', discussGroupId: expect.any(Number) }])
     await expect(applyButtons).toHaveCount(count)
     await expect(page).toHaveURL(/community\/community/)
 

@@ -26,9 +26,9 @@ async function registerTeacher(realName: string, mobile = freshMobile()): Promis
     mobile,
     realName,
     verifyCode: SMS_CODE,
-    provinceId: String(province.id),
-    cityId: String(city.id),
-    areaId: String(city.list[0].id),
+    provinceId: province.id,
+    cityId: city.id,
+    areaId: city.list[0].id,
   })
   expect(reply.status).toBe('1')
   return { token: reply.obj, mobile }
@@ -103,7 +103,7 @@ test.describe('registration', () => {
     await expect(done).toBeEnabled()
     const sent = page.waitForRequest('**/api/boUser/register')
     await page.getByRole('button', { name: '完成' }).click()
-    expect((await sent).postDataJSON()).toMatchObject({ realName: '许清禾', mobile, verifyCode: SMS_CODE, age: '28', education: '1', sex: '0', deviceIdentification: '' })
+    expect((await sent).postDataJSON()).toMatchObject({ realName: '许清禾', mobile, verifyCode: SMS_CODE, age: '28', education: '1', sex: 0, deviceIdentification: '' })
     await expect(page.getByText('注册成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[0-9a-f]{48}$/)

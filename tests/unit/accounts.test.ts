@@ -38,9 +38,9 @@ describe('area tree', () => {
   })
 
   it.each([
-    [[{ id: 1, name: '浙江省' }, { id: 11, name: '杭州市' }, { id: 111, name: '西湖区' }], { provinceId: '1', cityId: '11', areaId: '111', address: '浙江省 杭州市 西湖区' }],
-    [[{ id: 1, name: '浙江省' }, { id: 12, name: '东莞市' }], { provinceId: '1', cityId: '12', areaId: '', address: '浙江省 东莞市 ' }],
-    [[{ id: 2, name: '澳门特别行政区' }, undefined, undefined], { provinceId: '2', cityId: '', areaId: '', address: '澳门特别行政区  ' }],
+    [[{ id: 1, name: '浙江省' }, { id: 11, name: '杭州市' }, { id: 111, name: '西湖区' }], { provinceId: 1, cityId: 11, areaId: 111, address: '浙江省 杭州市 西湖区' }],
+    [[{ id: 1, name: '浙江省' }, { id: 12, name: '东莞市' }], { provinceId: 1, cityId: 12, areaId: '', address: '浙江省 东莞市 ' }],
+    [[{ id: 2, name: '澳门特别行政区' }, undefined, undefined], { provinceId: 2, cityId: '', areaId: '', address: '澳门特别行政区  ' }],
   ])('the choice %j sets %j', (chosen, expected) => {
     expect(areaChoice(chosen)).toEqual(expected)
   })
@@ -124,11 +124,11 @@ describe('registration form', () => {
       deviceType: 2,
       realName: '王老师',
       mobile: '13912345678',
-      provinceId: '2',
+      provinceId: 2,
       cityId: '',
       areaId: '',
       education: '4',
-      sex: '1',
+      sex: 1,
     })
     expect(ctx.device.storage.get('token')).toBe('new-token')
     expect(JSON.parse(ctx.device.storage.get('userInfo') ?? '{}')).toEqual({ id: 9, nickname: '新老师' })

@@ -120,9 +120,9 @@ describe('community tab', () => {
     vm.cancelApplying()
     expect(vm.state.modalShow).toBe(false)
     vm.startApplying(group)
-    expect(vm.state).toMatchObject({ modalShow: true, reason: '', discussGroupId: '5' })
+    expect(vm.state).toMatchObject({ modalShow: true, reason: '', discussGroupId: 5 })
     await vm.apply()
-    expect(api.callsTo('/discussGroup/apply').map((c) => c.data)).toEqual([{ applyRemark: '', discussGroupId: '5' }])
+    expect(api.callsTo('/discussGroup/apply').map((c) => c.data)).toEqual([{ applyRemark: '', discussGroupId: 5 }])
     expect(ctx.notices.toasts).toEqual([{ text: '申请成功', icon: 'none', duration: 1000 }])
     expect(vm.state.modalShow).toBe(false)
     expect(vm.state.groupList).toEqual([group])
@@ -390,7 +390,7 @@ describe('topic detail', () => {
     const { vm, ctx, api } = topicScreen({ discussGroupState: '0' })
     await settle()
     await vm.follow()
-    expect(api.callsTo('/fans/save').map((c) => c.data)).toEqual([{ userId: '3' }])
+    expect(api.callsTo('/fans/save').map((c) => c.data)).toEqual([{ userId: 3 }])
     expect(vm.state.isFocus).toBe(true)
     expect(ctx.notices.toasts.map((t) => t.text)).toEqual(['操作成功'])
   })
@@ -549,8 +549,8 @@ describe('question detail', () => {
     vm.praise(1)
     expect(vm.answers.list[1]).toMatchObject({ praiseNum: 2, isAgreee: false })
     expect(api.callsTo('/answer/praise').map((c) => c.data)).toEqual([
-      { answerId: '1', problemId: '9' },
-      { answerId: '1', problemId: '9' },
+      { answerId: 1, problemId: '9' },
+      { answerId: 1, problemId: '9' },
     ])
   })
 
@@ -559,7 +559,7 @@ describe('question detail', () => {
     await settle()
     expect(vm.bestChosen()).toBe(false)
     await vm.chooseBest(2)
-    expect(api.callsTo('/answer/update').map((c) => c.data)).toEqual([{ id: '2' }])
+    expect(api.callsTo('/answer/update').map((c) => c.data)).toEqual([{ id: 2 }])
     expect(api.callsTo('/problem/getById')).toHaveLength(2)
     expect(vm.bestChosen()).toBe(true)
     expect(vm.answers.list.map((a) => vm.isBest(a))).toEqual(vm.answers.list.map((_, i) => i === 2))

@@ -47,7 +47,7 @@ describe('course detail', () => {
     const { ctx, vm } = open({ validity: validity as string | undefined, detail, signUp })
     await settle()
     expect(vm.view()).toBe(view)
-    expect(ctx.api.callsTo('/studyCourse/signUp').map((c) => c.data)).toEqual(Array(signUps).fill({ studyCourseId: '3' }))
+    expect(ctx.api.callsTo('/studyCourse/signUp').map((c) => c.data)).toEqual(Array(signUps).fill({ studyCourseId: 3 }))
     expect(ctx.notices.toasts).toEqual([])
   })
 

@@ -166,9 +166,9 @@ describe('personal tab: paging by each list’s own page count', () => {
 
 describe('personal tab: undo after confirmation', () => {
   it.each([
-    [Tab.follows, { userId: 101 }, '/fans/save', { userId: '101' }, '取消成功', 'attention'],
+    [Tab.follows, { userId: 101 }, '/fans/save', { userId: 101 }, '取消成功', 'attention'],
     [Tab.fans, { fansUserId: 202 }, '/fans/removeFans', { userId: 202 }, '移除成功', 'fans'],
-    [Tab.favorites, { objectId: 303 }, '/favorites/save', { objectId: '303', type: 1 }, '取消收藏成功', 'collection'],
+    [Tab.favorites, { objectId: 303 }, '/favorites/save', { objectId: 303, type: 1 }, '取消收藏成功', 'collection'],
   ] as const)('tab %i sends %s, reloads its list from page 1 and shows the success toast', async (tab, entry, path, body, toast, list) => {
     const { ctx, vm, api } = await shown(routes({ follows: 2, fans: 2, favorites: 2 }))
     vm.selectTab(tab)
@@ -190,7 +190,7 @@ describe('personal tab: undo after confirmation', () => {
     vm.selectCollection(2)
     await settle()
     await vm.undo({ objectId: 9 })
-    expect(api.callsTo('/favorites/save')[0].data).toEqual({ objectId: '9', type: 3 })
+    expect(api.callsTo('/favorites/save')[0].data).toEqual({ objectId: 9, type: 3 })
   })
 
   it('a cancelled confirm sends nothing; a refusal shows the error toast and keeps the list', async () => {

@@ -8,7 +8,9 @@ import { API_BODY_LIMIT, MAX_URL_LENGTH } from '../../sandbox/server'
 import { startTestSandbox, type CallOptions, type TestSandbox } from '../../sandbox/testing'
 import { useTestSandbox } from './support/sandbox'
 
-const t = useTestSandbox()
+// The routes' own checks, as a lenient sandbox (the demo's) meets them; the strict mode's
+// refusals of wrong types are tested on their own.
+const t = useTestSandbox({ strict: false })
 
 describe('bad input', () => {
   let token: string
@@ -196,7 +198,7 @@ describe('live channel frames', () => {
 describe('login attempts', () => {
   let own: TestSandbox
   beforeAll(async () => {
-    own = await startTestSandbox()
+    own = await startTestSandbox({ strict: false })
   })
   afterAll(async () => {
     await own?.close()

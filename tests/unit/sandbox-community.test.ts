@@ -16,8 +16,8 @@ const post = <T = unknown>(path: string, body: unknown, token = member) => t.cal
 const call = (method: string, path: string, token?: string, body?: unknown) => t.call(method, path, { token, body })
 
 /** A fresh user (a member of the first groups or of none) with a topic, a question of theirs and an article. */
-async function scenario(asMember: boolean) {
-  const user = (await t.call<{ id: number; token: string }>('POST', '/admin/scenario/user', { body: {} })).obj
+async function scenario(asMember: boolean, integral = 0) {
+  const user = (await t.call<{ id: number; token: string }>('POST', '/admin/scenario/user', { body: { integral } })).obj
   const made = await t.call<{ topicId: number; questionId: number; articleId: number }>('POST', '/admin/scenario/community', { body: { userId: user.id, member: asMember } })
   expect(made.status).toBe('1')
   return { ...made.obj, userId: user.id, token: user.token }
@@ -37,9 +37,10 @@ describe('groups', () => {
     expect(groups.every((g) => g.myState === 0)).toBe(true)
     expect((await get<Page>('/discussGroup/listByNumber?pageNum=1&pageSize=10')).obj.list.filter((g) => g.myState === 1).map((g) => g.id)).toEqual(expect.arrayContaining([1, 2, 3]))
     const id = groups[0].id
-    expect(await post('/discussGroup/apply', { applyRemark: '', discussGroupId: String(id) }, token)).toMatchObject({ status: '1', msg: '申请成功' })
-    expect((await post('/discussGroup/apply', { applyRemark: '', discussGroupId: id }, token)).status).toBe('0')
-    expect((await get(`/discussGroup/getById?id=${id}`, token)).obj).toMatchObject({ id, myState: 2 })
+    expect(await post('/discussGroup/apply', { applyRemark: '', discussGroupId: id }, token)).toMatchObject({ status: '1', msg: '申请成功' })
+    // This sandbox approves at once.
+    expect((await post('/discussGroup/apply', { applyRemark: '', discussGroupId: id }, token)).msg).toBe('您已是该小组成员')
+    expect((await get(`/discussGroup/getById?id=${id}`, token)).obj).toMatchObject({ id, myState: 1 })
     expect((await post('/discussGroup/apply', { applyRemark: '', discussGroupId: 1 })).msg).toBe('您已是该小组成员')
   })
 })
@@ -92,7 +93,7 @@ describe('topics', () => {
 
 describe('questions and answers', () => {
   it('praise toggles per user; only the asker chooses the best answer, once', async () => {
-    const asker = await scenario(false)
+    const asker = await scenario(false, 100)
     const answers = (await get<Page>(`/answer/listPage?problemId=${asker.questionId}&pageNum=1&pageSize=10`, asker.token)).obj.list
     expect(answers).toHaveLength(3)
     expect(answers.every((a) => !('isAgreee' in a) && a.praiseNum === 0)).toBe(true)
@@ -105,6 +106,23 @@ describe('questions and answers', () => {
     expect((await post('/answer/update', { id: answers[1].id }, asker.token)).status).toBe('1')
     expect((await post('/answer/update', { id: answers[2].id }, asker.token)).msg).toBe('该问题已选出最佳答案')
     expect((await get<Row>(`/problem/getById?id=${asker.questionId}`, asker.token)).obj.enableState).toBe(1)
+  })
+
+  it.each([
+    ['moves the reward of 20 from the asker to the answerer with the choice', 100, '已选为最佳答案', 20],
+    ['refuses an asker short of the reward: nothing is chosen and no points move', 15, '积分不足，悬赏需要20积分', 0],
+  ])('a best answer %s', async (_case, points, msg, moved) => {
+    const asker = await scenario(false, points)
+    const answer = (await get<Page>(`/answer/listPage?problemId=${asker.questionId}&pageNum=1&pageSize=10`, asker.token)).obj.list[0]
+    const answererId = (t.sandbox.ctx.db.prepare('SELECT user_id FROM answers WHERE id = ?').get(answer.id) as { user_id: number }).user_id
+    const pointsOf = (id: number) => (t.sandbox.ctx.db.prepare('SELECT integral FROM users WHERE id = ?').get(id) as { integral: number }).integral
+    const answererBefore = pointsOf(answererId)
+    expect((await post('/answer/update', { id: answer.id }, asker.token)).msg).toBe(msg)
+    expect((await get<Row>('/boUser/getByToken', asker.token)).obj.integral).toBe(points - moved)
+    expect(pointsOf(answererId)).toBe(answererBefore + moved)
+    expect((await get<Row>(`/problem/getById?id=${asker.questionId}`, asker.token)).obj.enableState).toBe(moved ? 1 : 0)
+    const flows = (await get<Page>('/pointsFlow/listPage?flowNo=&pageNum=1&pageSize=10', asker.token)).obj.list
+    expect(flows.map((f) => [f.transactionItem, f.transactionType, f.amount])).toEqual(moved ? [[expect.stringMatching(/^悬赏支出：/), 2, moved]] : [])
   })
 
   it('best answerers are counted from chosen answers, most first', async () => {
@@ -133,7 +151,7 @@ describe('favourites, follows and articles', () => {
     const user = await scenario(false)
     const article = (await get<Row>(`/article/getById?id=${user.articleId}`, user.token)).obj
     expect(article).toMatchObject({ fansState: 0, praiseState: 0, praiseNum: 0 })
-    await post('/fans/save', { userId: String(article.userId) }, user.token)
+    await post('/fans/save', { userId: article.userId }, user.token)
     await post('/article/praise', { id: String(user.articleId) }, user.token)
     expect((await get<Row>(`/article/getById?id=${user.articleId}`, user.token)).obj).toMatchObject({ fansState: 1, praiseState: 1, praiseNum: 1 })
     await post('/fans/save', { userId: article.userId }, user.token)

@@ -216,6 +216,28 @@ describe('the HLS test stream', () => {
     expect((await fetch(`${origin()}/live/hls/99999/index.m3u8`)).status).toBe(404)
   })
 
+  it.each([
+    [2, false],
+    [10, false],
+    [11, false],
+    [3, true],
+    [9, true],
+  ])('ends the playlist of a room in state %i: %s', async (state, ended) => {
+    const r = await room({ state })
+    const text = await (await fetch(`${origin()}/live/hls/${r.id}/index.m3u8`)).text()
+    expect(text.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(ended)
+    expect(text.split('\n').filter((line) => line.endsWith('.m4s')).length).toBeGreaterThanOrEqual(3)
+  })
+
+  it('ends the playlist once the anchor stops', async () => {
+    const r = await room({ state: 1 })
+    const playlist = async () => (await fetch(`${origin()}/live/hls/${r.id}/index.m3u8`)).text()
+    expect((await post(anchor, '/liveBroadcast/start', r.id)).status).toBe('1')
+    expect(await playlist()).not.toContain('#EXT-X-ENDLIST')
+    expect((await post(anchor, '/liveBroadcast/stop', r.id)).status).toBe('1')
+    expect(await playlist()).toContain('#EXT-X-ENDLIST')
+  })
+
   it('moves its window with the clock and numbers segments in order', () => {
     const t0 = 1_000_000
     const stream = createLiveStream(t0)

@@ -48,7 +48,7 @@ describe('area tree', () => {
 
 describe('registration', () => {
   it('an individual gets a token at once that names the new user', async () => {
-    const { token, mobile } = await registered({ education: '4', sex: '1', age: '30' })
+    const { token, mobile } = await registered({ education: '4', sex: 1, age: '30' })
     const me = await get('/boUser/getByToken', token)
     expect(me.obj).toMatchObject({ mobile, nickname: '测试老师', education: '4', educationName: '本科' })
     expect(JSON.stringify(me.obj)).not.toMatch(/password|salt|hash/i)
@@ -71,7 +71,7 @@ describe('registration', () => {
     ['an unknown education', { education: '99' }, '学历不正确'],
     ['a sex out of range', { sex: 5 }, '参数格式不正确：sex'],
     ['an age that is not a number', { age: '三十' }, '参数格式不正确：age'],
-    ['an object for a name', { realName: { a: 1 } }, '参数格式不正确：姓名'],
+    ['an object for a name', { realName: { a: 1 } }, '参数类型不正确：realName 应为文本，收到的是对象'],
   ])('refuses %s', async (_case, change, msg) => {
     const body = { mobile: freshMobile(), realName: '王老师', verifyCode: CODE, ...full(), ...change }
     const reply = await post('/boUser/register', body)
@@ -246,6 +246,31 @@ describe('creations', () => {
     const ids = new Set(mine.obj.list.map((r) => r.id))
     const rows = t.sandbox.ctx.db.prepare(`SELECT id FROM ${path.split('/')[1] === 'article' ? 'articles' : path.split('/')[1] === 'topic' ? 'topics' : 'problems'} WHERE user_id = 1`).all() as Array<{ id: number }>
     expect(ids).toEqual(new Set(rows.map((r) => r.id)))
+  })
+})
+
+describe('creations carry what their rows show', () => {
+  it('articles their review state, every state among the first account’s', async () => {
+    const token = await login('13800000001')
+    const rows = (await get<Page>('/article/listPage?userId=1&pageNum=1&pageSize=50', token)).obj.list
+    const stored = new Map((t.sandbox.ctx.db.prepare('SELECT id, enable_state FROM articles WHERE user_id = 1').all() as Array<{ id: number; enable_state: number }>).map((r) => [r.id, r.enable_state]))
+    expect(rows.map((r) => r.enableState)).toEqual(rows.map((r) => stored.get(r.id)))
+    expect(new Set(rows.map((r) => r.enableState))).toEqual(new Set([0, 1, 2, 3]))
+  })
+
+  it('topics the time of their last reply, which a new comment moves; before any, their start', async () => {
+    const token = await login('13800000001')
+    const quiet = (await get<Page>('/topic/listPage?userId=1&pageNum=1&pageSize=50', token)).obj.list.filter((r) => r.commentNum === 0)
+    expect(quiet.length).toBeGreaterThan(0)
+    expect(quiet.map((r) => r.lastReplyTime)).toEqual(quiet.map((r) => r.createTime))
+    const lastReply = async (id: number) => (await get<Page>('/topic/listPage?userId=1&pageNum=1&pageSize=50', token)).obj.list.find((r) => r.id === id)?.lastReplyTime
+    const commented = t.sandbox.ctx.db.prepare("SELECT t.id FROM topics t WHERE t.user_id = 1 AND EXISTS (SELECT 1 FROM topic_comments c WHERE c.topic_id = t.id) ORDER BY t.id").get() as { id: number }
+    const before = await lastReply(commented.id)
+    expect(before).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await post('/topicComment/add', { content: '补充一点：材料要分层投放。', topicId: commented.id }, token)).status).toBe('1')
+    const newest = t.sandbox.ctx.db.prepare('SELECT create_time FROM topic_comments WHERE topic_id = ? ORDER BY id DESC').get(commented.id) as { create_time: string }
+    expect(await lastReply(commented.id)).toBe(newest.create_time)
+    expect(newest.create_time >= String(before)).toBe(true)
   })
 })
 

@@ -53,7 +53,7 @@ describe('publishing', () => {
   const html = '<p>正文<img src="http://qorv.localhost/topic/1a.png" onerror="alert(1)" alt="a.png" width="70%"></p>'
 
   it('stores an article as sent, its HTML untouched and its files in order', async () => {
-    const reply = await post('/article/add', teacher, { name: '一次失败的美工活动', articleTypeId: '2', content: html, fileManagerList: [file('v.mp4'), file('教案.docx')] })
+    const reply = await post('/article/add', teacher, { name: '一次失败的美工活动', articleTypeId: 2, content: html, fileManagerList: [file('v.mp4'), file('教案.docx')] })
     expect([reply.status, reply.msg]).toEqual(['1', '文章发布成功'])
     const id = lastId('articles')
     expect(stored('articles', id)).toMatchObject({ user_id: 1, article_type_id: 2, name: '一次失败的美工活动', content: html })
@@ -83,7 +83,7 @@ describe('publishing', () => {
   })
 
   it.each([
-    ['no group', { name: 't', discussGroupId: '' }, '请选择讨论组'],
+    ['no group', { name: 't' }, '请选择讨论组'],
     ['a group not joined', { name: 't', discussGroupId: 4 }, '您尚未加入该讨论组，不能发表话题'],
     ['an unknown group', { name: 't', discussGroupId: 77 }, '讨论组不存在'],
     ['no title', { name: '', discussGroupId: 1 }, '请输入话题标题'],
@@ -173,6 +173,17 @@ describe('expert lectures', () => {
 })
 
 describe('bad input to the publishing routes', () => {
+  // The routes' own checks, as a lenient sandbox (the demo's) meets them.
+  let lenient: TestSandbox
+  let token: string
+  beforeAll(async () => {
+    lenient = await startTestSandbox({ strict: false })
+    token = await lenient.login('13800000001')
+  })
+  afterAll(async () => {
+    await lenient?.close()
+  })
+
   it.each([
     ['attachments that are not a list', 'POST', '/topic/add', { body: { name: 't', discussGroupId: 1, fileManagerList: 'a.pdf' } }, '参数格式不正确：fileManagerList'],
     ['an attachment that is not a record', 'POST', '/topic/add', { body: { name: 't', discussGroupId: 1, fileManagerList: ['a.pdf'] } }, '参数格式不正确：fileManagerList'],
@@ -191,7 +202,7 @@ describe('bad input to the publishing routes', () => {
     ['questions without a lecture', 'GET', '/expertLecturesAnswer/listPage', {}, '缺少参数：expertLecturesId'],
     ['a question that is not text', 'POST', '/expertLecturesAnswer/askQuestions', { body: { expertLecturesId: 1, content: ['x'] } }, '参数格式不正确：问题内容'],
   ])('%s gets a refusal with its reason', async (_case, method, path, options: CallOptions, msg) => {
-    const reply = await t.call(method, path, { ...options, token: teacher })
+    const reply = await lenient.call(method, path, { ...options, token })
     expect([reply.status, reply.msg, reply.obj]).toEqual(['0', msg, null])
   })
 

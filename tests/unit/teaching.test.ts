@@ -118,7 +118,7 @@ describe('article detail', () => {
 
   it.each([
     ['praise', (vm: ReturnType<typeof detail>) => vm.praise(), { praiseState: 1, praiseNum: 8 }, '/article/praise', { id: '4' }],
-    ['follow', (vm: ReturnType<typeof detail>) => vm.follow(), { fansState: 1 }, '/fans/save', { userId: '3' }],
+    ['follow', (vm: ReturnType<typeof detail>) => vm.follow(), { fansState: 1 }, '/fans/save', { userId: 3 }],
     ['favourite', (vm: ReturnType<typeof detail>) => vm.collect(), { favoritesState: 1 }, '/favorites/save', { objectId: '4', type: 1 }],
   ])('%s changes only after "1", and twice returns to the start', async (_case, tap, once, path, body) => {
     let answer: ApiResponse = refused()

@@ -24,7 +24,7 @@ const communityScreen = defineScreen((ctx) => {
     starList: [] as BestAnswerUser[],
     modalShow: false,
     reason: '',
-    discussGroupId: '',
+    discussGroupId: '' as DiscussGroup['id'],
   })
 
   /** Each reply fills its own list, whatever order they come in. */
@@ -64,7 +64,7 @@ const communityScreen = defineScreen((ctx) => {
     /** The apply button of a group row: the dialog opens with an empty remark. */
     startApplying(group: DiscussGroup) {
       state.reason = ''
-      state.discussGroupId = String(group.id)
+      state.discussGroupId = group.id
       state.modalShow = true
     },
     typeReason(text: string) {

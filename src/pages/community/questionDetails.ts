@@ -48,12 +48,12 @@ const questionDetailsScreen = defineScreen((ctx) => {
       const answer = list.state.list[index]
       if (!answer) return
       list.state.list[index] = praised(answer)
-      void ctx.request(() => answers.praise(ctx.api, { answerId: String(answer.id), problemId: state.id }))
+      void ctx.request(() => answers.praise(ctx.api, { answerId: answer.id, problemId: state.id }))
     },
     chooseBest: ctx.action(async (index: number) => {
       const answer = list.state.list[index]
       if (!answer) return
-      const reply = await ctx.request(() => answers.chooseBest(ctx.api, String(answer.id)))
+      const reply = await ctx.request(() => answers.chooseBest(ctx.api, answer.id))
       if (reply?.status !== '1') return
       const row = list.state.list.find((a) => a.id === answer.id)
       if (row) row.enableState = 1

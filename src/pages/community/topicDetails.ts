@@ -76,8 +76,7 @@ const topicDetailsScreen = defineScreen((ctx) => {
       if (member()) sheet.open()
     },
     follow: ctx.action(async () => {
-      const userId = String(state.detailForm.userId ?? '')
-      const reply = await ctx.request(() => fans.save(ctx.api, { userId }))
+      const reply = await ctx.request(() => fans.save(ctx.api, { userId: state.detailForm.userId ?? '' }))
       if (reply?.status !== '1') return
       state.isFocus = !state.isFocus
       void ctx.notices.toast(DONE, { icon: 'none', duration: 1000 })

@@ -35,9 +35,9 @@ const personalScreen = defineScreen((ctx) => {
     const confirmed = await ctx.notices.confirm({ content: CONFIRM_TEXT, showCancel: true, closeOnClickOverlay: true })
     if (!confirmed) return
     let reply: ApiResponse | undefined
-    if (tab === Tab.follows) reply = await ctx.request(() => fans.save(ctx.api, { userId: String((entry as FollowEntry).userId ?? '') }))
+    if (tab === Tab.follows) reply = await ctx.request(() => fans.save(ctx.api, { userId: (entry as FollowEntry).userId ?? '' }))
     else if (tab === Tab.fans) reply = await ctx.request(() => fans.removeFans(ctx.api, (entry as FanEntry).fansUserId ?? ''))
-    else reply = await ctx.request(() => favorites.save(ctx.api, { objectId: String((entry as FavoriteEntry).objectId ?? ''), type: favoritesType(state.collectionCurrent) }))
+    else reply = await ctx.request(() => favorites.save(ctx.api, { objectId: (entry as FavoriteEntry).objectId ?? '', type: favoritesType(state.collectionCurrent) }))
     if (!reply) return
     if (reply.status !== '1') {
       ctx.notices.typedToast('error', typeof reply.msg === 'string' ? reply.msg : '')

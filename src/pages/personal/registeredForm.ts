@@ -3,7 +3,7 @@ import * as dict from '@/api/dict'
 import * as sys from '@/api/sys'
 import * as users from '@/api/users'
 import type { AreaNode, DictEntry, IndividualRegistration, OrganizationRegistration } from '@/contracts'
-import { areaChoice, pruneAreaTree, SEX_CHOICES } from '@/core/accounts'
+import { areaChoice, pruneAreaTree, SEX_CHOICES, type AreaId } from '@/core/accounts'
 import { listOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { ENTRY_SCREEN } from '@/core/screens'
@@ -16,9 +16,9 @@ export interface RegistrationForm {
   realName?: string
   mobile?: string
   verifyCode?: string
-  provinceId?: string
-  cityId?: string
-  areaId?: string
+  provinceId?: AreaId
+  cityId?: AreaId
+  areaId?: AreaId
   address?: string
   education?: string
   educationId?: string
@@ -38,7 +38,7 @@ export type ChoiceField = 'education' | 'sex' | 'organizationType'
 export const APPROVAL_TEXT = '注册成功！请等待管理员审批，审批通知后会发送短信提醒。'
 
 /** Copies the fields that exist, leaving out the ones never filled. */
-function present<T extends Record<string, string | undefined>>(fields: T): Partial<T> {
+function present<T extends Record<string, string | number | undefined>>(fields: T): Partial<T> {
   return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>
 }
 
@@ -68,7 +68,8 @@ const registeredFormScreen = defineScreen((ctx) => {
         mobile: form.mobile,
         provinceId: form.provinceId,
         realName: form.realName,
-        sex: form.sexId,
+        // The sex choices are numbered; the picker holds their numbers as text.
+        sex: form.sexId === undefined ? undefined : Number(form.sexId),
         verifyCode: form.verifyCode,
       }),
     }

@@ -18,7 +18,8 @@ const courseDetailScreen = defineScreen((ctx) => {
   const state = shallowReactive({ user: {} as UserRecord, isMember: false })
   let autoSignUpSent = false
 
-  const signUp = () => ctx.request(() => courses.signUp(ctx.api, { studyCourseId: loader.state.id }))
+  // Sent once the record is shown: its own id, as the server gave it.
+  const signUp = () => ctx.request(() => courses.signUp(ctx.api, { studyCourseId: loader.state.detail.id ?? loader.state.id }))
 
   async function loadDetail(): Promise<void> {
     await loader.load((id) => courses.getById(ctx.api, id))

@@ -45,7 +45,7 @@ const detailScreen = defineScreen((ctx) => {
     followButton: () => followButton(state.detail.fansState),
     follow: ctx.action(() =>
       toggle(
-        () => fans.save(ctx.api, { userId: String(state.detail.userId ?? '') }),
+        () => fans.save(ctx.api, { userId: state.detail.userId ?? '' }),
         (d) => ({ fansState: flipped(d.fansState) }),
       ),
     ),
