@@ -22,7 +22,7 @@ export interface FakeDeviceOptions {
   openFails?: boolean
   installFails?: boolean
   wakeLockRefused?: boolean
-  /** What an Alipay payment answers; a promise plays a payment still open. Unavailable (false) unless given. */
+  /** What an Alipay payment answers; a promise plays a payment still open. Unavailable unless given. */
   alipay?: boolean | Promise<boolean>
   /**
    * The payment channels: ids of channels that work, or "unavailable" when they cannot be
@@ -179,6 +179,7 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
       restart: () => void record.restarts++,
     },
     payments: {
+      alipayAvailable: async () => script.alipay !== undefined,
       async alipay(orderText: string) {
         record.alipayOrders.push(orderText)
         return (await script.alipay) ?? false

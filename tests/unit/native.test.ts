@@ -9,6 +9,8 @@ const plugins = vi.hoisted(() => {
     prefs,
     calls,
     platform: { value: 'android' },
+    /** Plugins the shell was built with. */
+    builtIn: new Set(['Alipay']),
     Preferences: {
       keys: vi.fn(async () => ({ keys: [...prefs.keys()] })),
       get: vi.fn(async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null })),
@@ -71,6 +73,7 @@ const plugins = vi.hoisted(() => {
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
     getPlatform: () => plugins.platform.value,
+    isPluginAvailable: (name: string) => plugins.builtIn.has(name),
     convertFileSrc: (uri: string) => `https://localhost/_capacitor_file_${uri.replace(/^file:\/\//, '')}`,
   },
 }))
@@ -364,6 +367,19 @@ describe('native payments', () => {
     else plugins.Alipay.pay.mockResolvedValue(answer)
     expect(await createNativePayments('android').alipay('app_id=1&biz_content=x&sign=y')).toBe(paid)
     expect(plugins.Alipay.pay).toHaveBeenCalledWith({ orderInfo: 'app_id=1&biz_content=x&sign=y' })
+  })
+
+  it.each([
+    ['android', true, true],
+    ['android', false, false],
+    ['ios', true, false],
+  ] as const)('on %s with the Alipay plugin built in: %s, Alipay is available: %s', async (platform, builtIn, available) => {
+    if (!builtIn) plugins.builtIn.delete('Alipay')
+    try {
+      expect(await createNativePayments(platform).alipayAvailable()).toBe(available)
+    } finally {
+      plugins.builtIn.add('Alipay')
+    }
   })
 
   it.each([

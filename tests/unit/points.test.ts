@@ -430,8 +430,12 @@ describe('payment method', () => {
     expect(ctx.nav.calls).toEqual([{ op: 'open', address: '/pages/personal/payResult' }])
   })
 
-  it('Alipay failing or unavailable: 支付失败, the screen stays, and a new tap makes a new order', async () => {
+  it.each([
+    ['failing', false, 2],
+    ['unavailable', undefined, 0],
+  ])('Alipay %s: 支付失败, the screen stays, and each tap makes %i order(s)', async (_, alipay, orders) => {
     const ctx = payContext()
+    ctx.device.script.alipay = alipay
     const vm = payMethod(ctx)
     await vm.onLoad()
     await vm.pay()
@@ -440,7 +444,8 @@ describe('payment method', () => {
       { text: '支付失败', icon: 'none' },
       { text: '支付失败', icon: 'none' },
     ])
-    expect(ctx.api.callsTo('/rechargeOrder/createOrder')).toHaveLength(2)
+    expect(ctx.api.callsTo('/rechargeOrder/createOrder')).toHaveLength(orders)
+    expect(ctx.device.record.alipayOrders).toHaveLength(orders)
     expect(ctx.nav.calls).toEqual([])
   })
 
@@ -456,6 +461,7 @@ describe('payment method', () => {
 
   it('a refused order does not reach Alipay', async () => {
     const ctx = payContext({ routes: { 'POST /rechargeOrder/createOrder': refused('档位不存在') } })
+    ctx.device.script.alipay = true
     const vm = payMethod(ctx)
     await vm.onLoad()
     await vm.pay()
