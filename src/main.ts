@@ -11,7 +11,7 @@ import { launch, releaseLaunchCover, type AppObject } from './core/launch'
 import { loadScreen } from './core/screenLoader'
 import { ENTRY_SCREEN, type ScreenAddress } from './core/screens'
 import { createWebDevice } from './platform/web'
-import type { Device } from './platform/types'
+import type { Device, PackageInstaller } from './platform/types'
 import { createVantNotices } from './shell/notices'
 import { createRuntime, type LiveScreen } from './shell/runtime'
 import { addressFromHash, bindHistory } from './shell/history'
@@ -73,10 +73,12 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
     remove: () => requestAnimationFrame(() => document.getElementById('launch')?.remove()),
   })
 
-  // The update check only runs on Android, so its code arrives only there.
+  // The update check only runs in the native shell on Android, so its code arrives only there.
   let updateCheck: Promise<(app: AppObject) => void> | undefined
-  const checkForUpdate = (app: AppObject) => {
-    updateCheck ??= import('./core/update').then((m) => m.createUpdateCheck({ api, notices, device, apiBaseUrl: config.apiBaseUrl }))
+  const checkForUpdate = (app: AppObject, installer: PackageInstaller) => {
+    updateCheck ??= import('./core/update').then((m) =>
+      m.createUpdateCheck({ api, notices, device: { files: device.files, installer }, apiBaseUrl: config.apiBaseUrl }),
+    )
     void updateCheck.then((check) => check(app))
   }
 

@@ -171,7 +171,8 @@ export interface Device {
   browser: ExternalBrowser
   phone: PhoneDialer
   wakeLock: WakeLock
-  installer: PackageInstaller
+  /** Absent where no app package can be installed: in a browser and on an iPhone. */
+  installer?: PackageInstaller
   payments: Payments
   pusher: Pusher
 }

@@ -332,26 +332,23 @@ describe('native package installer', () => {
   const apk = { name: 'yarrowby.apk', blob: new Blob(['PK']), path: 'file:///CACHE/1-yarrowby.apk' }
 
   it('hands the package on Android to the system installer under the package type', async () => {
-    await createNativeInstaller('android').install(apk)
+    await createNativeInstaller().install(apk)
     expect(plugins.FileOpener.open).toHaveBeenCalledWith({ filePath: apk.path, contentType: PACKAGE_TYPE, openWithDefault: true })
     expect(PACKAGE_TYPE).toBe('application/vnd.android.package-archive')
   })
 
-  it.each([
-    ['on iOS', 'ios' as const, apk],
-    ['without a copy on the device', 'android' as const, { name: 'a.apk', blob: new Blob(['PK']) }],
-  ])('refuses %s', async (_case, platform, file) => {
-    await expect(createNativeInstaller(platform).install(file)).rejects.toThrow()
+  it('refuses a package without a copy on the device', async () => {
+    await expect(createNativeInstaller().install({ name: 'a.apk', blob: new Blob(['PK']) })).rejects.toThrow()
     expect(plugins.FileOpener.open).not.toHaveBeenCalled()
   })
 
   it('rejects when the installer does not open', async () => {
     plugins.FileOpener.open.mockRejectedValueOnce(new Error('no activity'))
-    await expect(createNativeInstaller('android').install(apk)).rejects.toThrow('no activity')
+    await expect(createNativeInstaller().install(apk)).rejects.toThrow('no activity')
   })
 
   it('leaves the screen to the installer on restart', () => {
-    createNativeInstaller('android').restart()
+    createNativeInstaller().restart()
     expect(plugins.App.exitApp).toHaveBeenCalledTimes(1)
   })
 })
@@ -656,9 +653,9 @@ describe('native device selection', () => {
     expect(await device.appInfo()).toEqual({ versionName: '1.0.7', versionCode: 10007 })
     device.phone.call('10086')
     expect(plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'tel:10086' })
-    const installing = device.installer.install({ name: 'a.apk', blob: new Blob(['PK']), path: 'file:///a.apk' })
-    if (platform === 'android') await expect(installing).resolves.toBeUndefined()
-    else await expect(installing).rejects.toThrow()
+    // iOS installs apps only from the App Store: an iPhone has no installer.
+    if (platform === 'android') await expect(device.installer!.install({ name: 'a.apk', blob: new Blob(['PK']), path: 'file:///a.apk' })).resolves.toBeUndefined()
+    else expect(device.installer).toBeUndefined()
     expect((await device.payments.channels()).map((c) => c.id)).toEqual(platform === 'ios' ? ['appleiap'] : [])
   })
 })

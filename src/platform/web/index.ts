@@ -1,6 +1,6 @@
 // The device layer in a browser.
 
-import type { Device, PackageInstaller, Payments, Pusher, PusherControl } from '../types'
+import type { Device, Payments, Pusher, PusherControl } from '../types'
 import { createWebStorage } from './storage'
 import { buildAppInfo, webSystemInfo } from './system'
 import { createWebFiles } from './files'
@@ -9,12 +9,6 @@ import { createWebBrowser, createWebDialer } from './links'
 import { createWebWakeLock } from './wakeLock'
 import { noPayments } from './noPayments'
 import { config } from '@/config'
-
-// A browser cannot install an app package; the caller reports the failure.
-const webInstaller: PackageInstaller = {
-  install: () => Promise.reject(new Error('a browser cannot install an app package')),
-  restart: () => location.reload(),
-}
 
 // Payments are loaded with the first payment, so they stay out of the first screen's bundle;
 // a production build has none in a browser and carries none of the sandbox's channel.
@@ -63,7 +57,6 @@ export function createWebDevice(): Device {
     browser: createWebBrowser(),
     phone: createWebDialer(),
     wakeLock: createWebWakeLock(),
-    installer: webInstaller,
     payments: webPayments,
     pusher: webPusher,
   }
