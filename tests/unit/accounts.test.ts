@@ -99,7 +99,17 @@ describe('registration form', () => {
     expect(api.callsTo('/newSms/sendVerifyCode').map((c) => c.data)).toEqual([{ channel: 0, phoneNumber: '13912345678', type: 1 }])
   })
 
-  it('"完成" does nothing until the box is checked; then an individual is signed in and lands on the home tab', async () => {
+  it('checks and sends the number as it was at the tap, whatever is typed during the wait', async () => {
+    const { vm, api } = registration('1')
+    await settle()
+    vm.type('mobile', '13912345678')
+    vm.requestCode()
+    vm.type('mobile', '139123456')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.callsTo('/newSms/sendVerifyCode').map((c) => c.data)).toEqual([{ channel: 0, phoneNumber: '13912345678', type: 1 }])
+  })
+
+  it('"完成" says to agree first until the box is checked; then an individual is signed in and lands on the home tab', async () => {
     const { ctx, vm, api } = registration('1')
     await settle()
     expect(vm.state.dictionary).toEqual([{ name: '本科', value: '4' }])
@@ -113,6 +123,7 @@ describe('registration form', () => {
     expect([vm.state.form.education, vm.state.form.sex]).toEqual(['本科', '男'])
     await vm.finish()
     expect(api.callsTo('/boUser/register')).toEqual([])
+    expect(ctx.notices.toasts).toEqual([{ text: '请先阅读并同意用户协议和隐私政策', icon: 'none' }])
     vm.setAgreed(true)
     vm.setAgreed(false)
     vm.setAgreed(true)
