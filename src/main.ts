@@ -9,7 +9,8 @@ import { createApiClient } from './core/api'
 import { useAppStore } from './core/store'
 import { launch, releaseLaunchCover, type AppObject } from './core/launch'
 import { loadScreen } from './core/screenLoader'
-import { ENTRY_SCREEN, type ScreenAddress } from './core/screens'
+import { ENTRY_SCREEN } from './core/screens'
+import type { Navigation } from './core/screen'
 import { createWebDevice } from './platform/web'
 import type { Device, PackageInstaller } from './platform/types'
 import { createVantNotices } from './shell/notices'
@@ -28,13 +29,19 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
   const pinia = createPinia()
   const store = useAppStore(pinia)
 
-  // The navigator is created with the API client's relaunch target in mind, so the
-  // client reaches it late through this holder.
-  let relaunch: (address: ScreenAddress) => void = () => {}
-  const api = createApiClient({ baseUrl: config.apiBaseUrl, storage: device.storage, notices, relaunch: (a) => relaunch(a) })
+  // The navigator is created with the API client in mind, so the client reaches it late
+  // through this holder.
+  let navigate: Pick<Navigation, 'relaunch' | 'open'> | undefined
+  const api = createApiClient({
+    baseUrl: config.apiBaseUrl,
+    storage: device.storage,
+    notices,
+    relaunch: (a) => navigate?.relaunch(a),
+    open: (a) => navigate?.open(a),
+  })
   const liveChannel = createLiveChannel(config)
   const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
-  relaunch = nav.relaunch
+  navigate = nav
 
   const app = createApp(AppShell, { nav })
   app.use(pinia)
