@@ -120,6 +120,8 @@ test.describe('registration', () => {
     page.on('request', (r) => void (r.url().includes('/boUser/register') && registrations++))
     const done = page.getByRole('button', { name: '完成' })
     await expect(done).toBeDisabled()
+    // the picker's overlay has gone before the tap
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
     await done.click({ force: true })
     await expect(page.getByText('请先阅读并同意用户协议和隐私政策')).toBeVisible()
     expect(registrations).toBe(0)

@@ -1,5 +1,6 @@
 // What each build mode carries of the sandbox's payment channel, read from the bundled
 // browser device layer: the production build must not hold a line of it.
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build, type Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
@@ -28,6 +29,12 @@ describe('build modes', () => {
     expect(code).toContain('alipayAvailable')
     expect(code.includes('sandbox-pay')).toBe(carried)
     expect(code.includes('沙箱支付')).toBe(carried)
+  })
+
+  it('npm start builds the sandbox demo; npm run build the production build', () => {
+    const { scripts } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { scripts: Record<string, string> }
+    expect(scripts.start).toContain(`vite build --mode ${SANDBOX_MODE} &&`)
+    expect(scripts.build).toBe('vite build')
   })
 
   it.each([
