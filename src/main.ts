@@ -31,13 +31,13 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
 
   // The navigator is created with the API client in mind, so the client reaches it late
   // through this holder.
-  let navigate: Pick<Navigation, 'relaunch' | 'open'> | undefined
+  let navigate: Pick<Navigation, 'relaunch' | 'open'> = { relaunch: () => {}, open: () => {} }
   const api = createApiClient({
     baseUrl: config.apiBaseUrl,
     storage: device.storage,
     notices,
-    relaunch: (a) => navigate?.relaunch(a),
-    open: (a) => navigate?.open(a),
+    relaunch: (a) => navigate.relaunch(a),
+    open: (a) => navigate.open(a),
   })
   const liveChannel = createLiveChannel(config)
   const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
