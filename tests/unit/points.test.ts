@@ -79,7 +79,7 @@ describe('payment password keyboard', () => {
     ['refused', false, 0],
     ['taken', true, 6],
     ['answered with nothing', undefined, 6],
-  ])('the caller\'s answer %s leaves %i boxes filled, and only a refusal takes new digits', async (_, taken, left) => {
+  ])('the caller\'s answer %s (%s) leaves %i boxes filled, and only a refusal takes new digits', async (_, taken, left) => {
     const answer = deferred<unknown>()
     const { kb, events } = keyboard(answer.promise)
     for (const d of '135790') kb.key(d)
@@ -472,7 +472,7 @@ describe('payment method', () => {
   it.each([
     ['failing', false, 2],
     ['unavailable', undefined, 0],
-  ])('Alipay %s: 支付失败, the screen stays, and each tap makes %i order(s)', async (_, alipay, orders) => {
+  ])('Alipay %s (%s): 支付失败, the screen stays, and two taps make %i order(s)', async (_, alipay, orders) => {
     const ctx = payContext()
     ctx.device.script.alipay = alipay
     const vm = payMethod(ctx)

@@ -113,7 +113,7 @@ describe('update check', () => {
     ['android', 'the native shell', false, 1],
     ['android', 'a browser', true, 0],
     ['ios', 'the native shell', true, 0],
-  ] as const)('started by the launch on %s in %s: %i check', async (platform, _where, noInstaller, count) => {
+  ] as const)('started by the launch on %s in %s (no installer: %s): %i check', async (platform, _where, noInstaller, count) => {
     const api: FakeApi = fakeApi({ '/dict/queryListByType': ok([]), '/appLog/queryNewest': offer(10007) })
     const notices = fakeNotices()
     const device = createFakeDevice({ system: { platform }, noInstaller })
