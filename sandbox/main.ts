@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const { ctx } = sandbox
   const lines = [
     `Yarrowby sandbox running (data: ${ctx.settings.dataDir})`,
-    ctx.settings.serveApp ? `  Open the app:   ${ctx.origin}/` : '  App not served (start with --serve-app to serve dist/; add --app-dir DIR for another build)',
+    ctx.settings.serveApp ? `  Open the app:   ${ctx.origin}/` : '  App not served (start with --serve-app to serve the demo build in dist-sandbox/; add --app-dir DIR for another build)',
     `  API base:       ${ctx.origin}/api`,
     `  File host:      ${ctx.bucketUrl}`,
     `  Demo accounts (password "${DEMO_PASSWORD}"):`,

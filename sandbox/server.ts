@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { APP_BUILD_DIR } from './builds'
+import { SANDBOX_BUILD_DIR } from './builds'
 import { createBroker, serveBroker } from './broker'
 import { BUCKET, type SandboxContext, type SandboxSettings } from './context'
 import { localDay } from './db'
@@ -45,7 +45,7 @@ export interface SandboxOptions extends Partial<SandboxSettings> {
   reset?: boolean
   /** Where the server's own lines go (SMS codes, errors); console.log by default. */
   log?: (line: string) => void
-  /** Folder of the built app served with `serveApp`; dist/ by default. */
+  /** Folder of the built app served with `serveApp`; the sandbox demo build (dist-sandbox/) by default. */
   appDir?: string
 }
 
@@ -142,7 +142,7 @@ function placeAt(ctx: SandboxContext, port: number): void {
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = APP_BUILD_DIR, ...given } = options
+  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = SANDBOX_BUILD_DIR, ...given } = options
   const settings: SandboxSettings = { ...DEFAULT_SETTINGS }
   for (const [key, value] of Object.entries(given)) if (value !== undefined) Object.assign(settings, { [key]: value })
 
@@ -210,7 +210,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   await registerLiveMedia(app, ctx)
   app.addHook('onClose', async () => closeBroker())
   if (settings.serveApp) {
-    if (!existsSync(join(appDir, 'index.html'))) throw new Error(`The built app is missing (${appDir}); run "npm run build" first.`)
+    if (!existsSync(join(appDir, 'index.html'))) throw new Error(`The built app is missing (${appDir}); run "npm start" or "npx vite build --mode sandbox" first.`)
     await app.register(async (site) => {
       await compressed(site)
       await site.register(fastifyStatic, { root: appDir, index: 'index.html' })

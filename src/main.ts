@@ -9,9 +9,10 @@ import { createApiClient } from './core/api'
 import { useAppStore } from './core/store'
 import { launch, releaseLaunchCover, type AppObject } from './core/launch'
 import { loadScreen } from './core/screenLoader'
-import { ENTRY_SCREEN, type ScreenAddress } from './core/screens'
+import { ENTRY_SCREEN } from './core/screens'
+import type { Navigation } from './core/screen'
 import { createWebDevice } from './platform/web'
-import type { Device } from './platform/types'
+import type { Device, PackageInstaller } from './platform/types'
 import { createVantNotices } from './shell/notices'
 import { createRuntime, type LiveScreen } from './shell/runtime'
 import { addressFromHash, bindHistory } from './shell/history'
@@ -28,13 +29,19 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
   const pinia = createPinia()
   const store = useAppStore(pinia)
 
-  // The navigator is created with the API client's relaunch target in mind, so the
-  // client reaches it late through this holder.
-  let relaunch: (address: ScreenAddress) => void = () => {}
-  const api = createApiClient({ baseUrl: config.apiBaseUrl, storage: device.storage, notices, relaunch: (a) => relaunch(a) })
+  // The navigator is created with the API client in mind, so the client reaches it late
+  // through this holder.
+  let navigate: Pick<Navigation, 'relaunch' | 'open'> = { relaunch: () => {}, open: () => {} }
+  const api = createApiClient({
+    baseUrl: config.apiBaseUrl,
+    storage: device.storage,
+    notices,
+    relaunch: (a) => navigate.relaunch(a),
+    open: (a) => navigate.open(a),
+  })
   const liveChannel = createLiveChannel(config)
   const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
-  relaunch = nav.relaunch
+  navigate = nav
 
   const app = createApp(AppShell, { nav })
   app.use(pinia)
@@ -73,10 +80,12 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
     remove: () => requestAnimationFrame(() => document.getElementById('launch')?.remove()),
   })
 
-  // The update check only runs on Android, so its code arrives only there.
+  // The update check only runs in the native shell on Android, so its code arrives only there.
   let updateCheck: Promise<(app: AppObject) => void> | undefined
-  const checkForUpdate = (app: AppObject) => {
-    updateCheck ??= import('./core/update').then((m) => m.createUpdateCheck({ api, notices, device, apiBaseUrl: config.apiBaseUrl }))
+  const checkForUpdate = (app: AppObject, installer: PackageInstaller) => {
+    updateCheck ??= import('./core/update').then((m) =>
+      m.createUpdateCheck({ api, notices, device: { files: device.files, installer }, apiBaseUrl: config.apiBaseUrl }),
+    )
     void updateCheck.then((check) => check(app))
   }
 

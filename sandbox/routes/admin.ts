@@ -97,7 +97,10 @@ export async function registerAdminRoutes(admin: FastifyInstance, ctx: SandboxCo
     const changes: Array<[string, string]> = []
     for (const key of keys) {
       if (!(CHANGEABLE_SETTINGS as readonly string[]).includes(key)) refuse(`未知的设置项：${key}`)
-      changes.push([key, textField(fields, key, { required: `设置项不能为空：${key}`, max: 500 }) as string])
+      const value = textField(fields, key, { required: `设置项不能为空：${key}`, max: 500 }) as string
+      // The app compares whole version codes; "1.0.9" would silently offer nothing.
+      if (key === 'app_version' && !/^\d{1,9}$/.test(value.trim())) refuse('app_version 须为整数版本代码，例如 10009')
+      changes.push([key, key === 'app_version' ? value.trim() : value])
     }
     ctx.db.transaction(() => changes.forEach(([key, value]) => setSetting(ctx.db, key, value)))()
     return ok(changeableSettings(ctx), '设置已更新')

@@ -25,12 +25,18 @@ export interface ApiClient {
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8'
 export const REQUEST_TIMEOUT_MS = 60000
 export const LOGIN_SCREEN = '/pages/personal/login' satisfies ScreenPath
+/** The refusal of a payment in points the user cannot afford; its dialog offers the recharge screen. */
+export const INSUFFICIENT_POINTS_MSG = '积分不足，请先充值'
+export const RECHARGE_SCREEN = '/pages/personal/integralRecharge' satisfies ScreenPath
+export const RECHARGE_BUTTON = '去充值'
 
 export interface ApiDeps {
   baseUrl: string
   storage: KeyValueStorage
   notices: Notices
   relaunch(address: ScreenAddress): void
+  /** Opens a screen over the one shown (the recharge screen from a refusal for want of points). */
+  open(address: ScreenAddress): void
   fetch?: typeof fetch
   timeoutMs?: number
 }
@@ -137,7 +143,13 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       }
     } else if (envelope.status !== '1') {
       const msg = typeof envelope.msg === 'string' ? envelope.msg : GENERIC_FAILURE_MSG
-      void deps.notices.modal({ content: msg, showCancel: false })
+      if (msg === INSUFFICIENT_POINTS_MSG) {
+        void deps.notices.modal({ content: msg, showCancel: true, confirmText: RECHARGE_BUTTON }).then((recharge) => {
+          if (recharge) deps.open(RECHARGE_SCREEN)
+        })
+      } else {
+        void deps.notices.modal({ content: msg, showCancel: false })
+      }
     }
     return envelope
   }

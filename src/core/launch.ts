@@ -1,11 +1,12 @@
-// The launch sequence: installed version (and the update check on Android), the
+// The launch sequence: installed version (and the update check on an Android phone
+// that can install packages, that is in the native shell), the
 // signed-in user restored from the device, and the five start-up dictionary lookups.
 
 import * as dict from '@/api/dict'
 import type { DictEntry } from '@/contracts'
 import type { ApiClient } from './api'
 import type { AppStore } from './store'
-import type { Device } from '@/platform/types'
+import type { Device, PackageInstaller } from '@/platform/types'
 import { listOf } from './request'
 import { hasId, readUserInfo } from './session'
 
@@ -19,8 +20,8 @@ export interface LaunchDeps {
   store: AppStore
   device: Device
   app: AppObject
-  /** Started once the version is known, on Android only. */
-  updateCheck(app: AppObject): void
+  /** Started once the version is known, on Android only, where the device has a package installer. */
+  updateCheck(app: AppObject, installer: PackageInstaller): void
 }
 
 const OBS_KEYS = ['access_key_id', 'secret_access_key', 'server'] as const
@@ -29,7 +30,8 @@ export function launch({ api, store, device, app, updateCheck }: LaunchDeps): vo
   void device.appInfo().then((info) => {
     app.version = String(info.versionCode)
     return device.system().then((system) => {
-      if (system.platform === 'android') updateCheck(app)
+      // A browser cannot install what it would offer: the check runs only in the native shell.
+      if (system.platform === 'android' && device.installer) updateCheck(app, device.installer)
     })
   })
 

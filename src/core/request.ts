@@ -10,8 +10,9 @@ import type { ApiClient, ApiResponse } from './api'
 
 export type Call<T> = () => Promise<ApiResponse<T>>
 
-export interface Action<A extends unknown[]> {
-  (...args: A): Promise<void>
+export interface Action<A extends unknown[], R = void> {
+  /** The run's result; undefined for a call made while a run was in flight, or a run that failed. */
+  (...args: A): Promise<R | undefined>
   /** True while a run is in flight; further calls do nothing meanwhile. */
   readonly busy: boolean
 }
@@ -22,7 +23,7 @@ export interface Requests {
   /** A slot where only the newest request's reply counts: older ones end as undefined. */
   latest(): <T>(call: Call<T>) => Promise<ApiResponse<T> | undefined>
   /** Guards a submit or a button: a second tap while the first run is in flight does nothing. */
-  action<A extends unknown[]>(run: (...args: A) => unknown): Action<A>
+  action<A extends unknown[], R = void>(run: (...args: A) => R | Promise<R>): Action<A, R>
 }
 
 export function createRequests(api: Pick<ApiClient, 'track'>, closed: () => boolean): Requests {
@@ -55,20 +56,21 @@ export function createRequests(api: Pick<ApiClient, 'track'>, closed: () => bool
     }
   }
 
-  function action<A extends unknown[]>(run: (...args: A) => unknown): Action<A> {
+  function action<A extends unknown[], R = void>(run: (...args: A) => R | Promise<R>): Action<A, R> {
     const state = reactive({ busy: false })
-    const guarded = async (...args: A): Promise<void> => {
-      if (state.busy) return
+    const guarded = async (...args: A): Promise<R | undefined> => {
+      if (state.busy) return undefined
       state.busy = true
       try {
-        await run(...args)
+        return await run(...args)
       } catch (error) {
         warn(error)
+        return undefined
       } finally {
         state.busy = false
       }
     }
-    return Object.defineProperty(guarded, 'busy', { get: () => state.busy }) as Action<A>
+    return Object.defineProperty(guarded, 'busy', { get: () => state.busy }) as Action<A, R>
   }
 
   return { request, latest, action }

@@ -79,7 +79,7 @@ export const SMS_AGAIN_TEXT = '重新获取'
 
 /**
  * The countdown next to a code field. `request` asks for a code for the screen's
- * phone number; a request while the countdown runs only shows a toast.
+ * phone number as it is at the tap; a request while the countdown runs only shows a toast.
  */
 export function createSmsCode(ctx: Pick<ScreenContext, 'api' | 'notices' | 'timers' | 'request' | 'onDispose'>, type: SmsType, phoneNumber: () => string) {
   const state = reactive({ text: SMS_START_TEXT, running: false })
@@ -116,12 +116,13 @@ export function createSmsCode(ctx: Pick<ScreenContext, 'api' | 'notices' | 'time
         void ctx.notices.toast('倒计时结束后再发送')
         return
       }
+      const number = phoneNumber()
       // Blocks a second tap during the one-second wait as well.
       state.running = true
       waiting = true
       ctx.notices.showLoading('正在获取验证码', false)
       ctx.timers.timeout(() => {
-        void ctx.request(() => sms.sendVerifyCode(ctx.api, { channel: 0, phoneNumber: phoneNumber(), type }))
+        void ctx.request(() => sms.sendVerifyCode(ctx.api, { channel: 0, phoneNumber: number, type }))
         waiting = false
         ctx.notices.hideLoading()
         start()

@@ -7,7 +7,7 @@
 import * as appLog from '@/api/appLog'
 import type { ApiClient } from './api'
 import type { Notices } from './notices'
-import type { Device, LocalFile } from '@/platform/types'
+import type { Files, LocalFile, PackageInstaller } from '@/platform/types'
 import { recordOf } from './request'
 import type { AppVersionRecord } from '@/contracts'
 import type { AppObject } from './launch'
@@ -29,7 +29,7 @@ const MAX_PACKAGE_BYTES = 1024 * 1024 * 1024
 export interface UpdateDeps {
   api: ApiClient
   notices: Notices
-  device: Pick<Device, 'files' | 'installer'>
+  device: { files: Files; installer: PackageInstaller }
   /** The platform server's base address; packages from its host are trusted as well as https: ones. */
   apiBaseUrl: string
 }
@@ -63,7 +63,7 @@ export async function looksLikePackage(file: LocalFile): Promise<boolean> {
   return ZIP_MAGIC.every((byte, i) => head[i] === byte)
 }
 
-/** The check the launch sequence starts on Android; a second call in the same process does nothing. */
+/** The check the launch sequence starts on an Android phone with an installer; a second call in the same process does nothing. */
 export function createUpdateCheck(deps: UpdateDeps): (app: AppObject) => void {
   let checked = false
 

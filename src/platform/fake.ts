@@ -1,7 +1,7 @@
 // An in-memory device for tests: storage in a Map, scripted downloads by address,
 // and a record of everything the app asked the device to show or open.
 
-import { PUSHER_CAMERA_FAILED, type AppInfo, type Device, type DownloadResult, type KeyValueStorage, type LocalFile, type PaymentChannel, type Pusher, type PusherEvents, type PusherSettings, type SystemInfo } from './types'
+import { PUSHER_CAMERA_FAILED, type AppInfo, type Device, type DownloadResult, type KeyValueStorage, type LocalFile, type PackageInstaller, type PaymentChannel, type Pusher, type PusherEvents, type PusherSettings, type SystemInfo } from './types'
 import { fileNameOf, isOpenableAddress } from './addresses'
 
 export interface FakeDownload {
@@ -21,8 +21,10 @@ export interface FakeDeviceOptions {
   saveFails?: boolean
   openFails?: boolean
   installFails?: boolean
+  /** The device has no package installer (a browser, an iPhone). */
+  noInstaller?: boolean
   wakeLockRefused?: boolean
-  /** What an Alipay payment answers; a promise plays a payment still open. Unavailable (false) unless given. */
+  /** What an Alipay payment answers; a promise plays a payment still open. Unavailable unless given. */
   alipay?: boolean | Promise<boolean>
   /**
    * The payment channels: ids of channels that work, or "unavailable" when they cannot be
@@ -78,6 +80,7 @@ export interface FakeStorage extends KeyValueStorage {
 }
 
 export interface FakeDevice extends Device {
+  installer: PackageInstaller | undefined
   storage: FakeStorage
   /** The options in force; change them between steps of a test. */
   script: FakeDeviceOptions & { downloads: Record<string, FakeDownload | number> }
@@ -182,14 +185,17 @@ export function createFakeDevice(overrides: FakeDeviceOptions = {}): FakeDevice 
         record.awake = false
       },
     },
-    installer: {
-      async install(file: LocalFile) {
-        if (script.installFails) throw new Error('install refused')
-        record.installs.push(file)
-      },
-      restart: () => void record.restarts++,
-    },
+    installer: overrides.noInstaller
+      ? undefined
+      : {
+          async install(file: LocalFile) {
+            if (script.installFails) throw new Error('install refused')
+            record.installs.push(file)
+          },
+          restart: () => void record.restarts++,
+        },
     payments: {
+      alipayAvailable: async () => script.alipay !== undefined,
       async alipay(orderText: string) {
         record.alipayOrders.push(orderText)
         return (await script.alipay) ?? false

@@ -99,6 +99,8 @@ export interface PaymentChannel {
 }
 
 export interface Payments {
+  /** Whether Alipay can be asked to pay here at all; checked before an order is made. */
+  alipayAvailable(): Promise<boolean>
   /** Pays an order text from the platform server with Alipay; resolves false when it failed, was cancelled or is unavailable. */
   alipay(orderText: string): Promise<boolean>
   /** The phone's payment channels; rejects when they cannot be listed. */
@@ -175,7 +177,8 @@ export interface Device {
   browser: ExternalBrowser
   phone: PhoneDialer
   wakeLock: WakeLock
-  installer: PackageInstaller
+  /** Absent where no app package can be installed: in a browser and on an iPhone. */
+  installer?: PackageInstaller
   payments: Payments
   pusher: Pusher
 }

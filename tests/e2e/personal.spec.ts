@@ -58,7 +58,30 @@ async function confirmPicker(page: Page) {
   await page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).getByRole('button', { name: '确认' }).click()
 }
 
+/** How a form row lies: its label's and its input's vertical middles, and the input's alignment. */
+async function rowLayout(page: Page, placeholder: string) {
+  const input = shown(page).getByPlaceholder(placeholder)
+  return input.evaluate((element) => {
+    const row = element.closest('.van-cell')!
+    const middle = (e: Element) => {
+      const box = e.getBoundingClientRect()
+      return Math.round(box.top + box.height / 2)
+    }
+    return { label: middle(row.querySelector('.van-field__label')!), input: middle(element), align: getComputedStyle(element).textAlign }
+  })
+}
+
 test.describe('registration', () => {
+  test('the code input lies on its label\'s line and is aligned right like the other inputs', async ({ page }) => {
+    await openRegistration(page)
+    await page.getByRole('button', { name: '个人用户' }).click()
+    for (const placeholder of ['请输入姓名', '请输入手机号码', '请输入短信验证码', '请输入您的年龄']) {
+      const row = await rowLayout(page, placeholder)
+      expect(row.align, placeholder).toBe('right')
+      expect(Math.abs(row.label - row.input), placeholder).toBeLessThanOrEqual(2)
+    }
+  })
+
   test('an individual asks for a code, agrees and lands on the home tab signed in', async ({ page }) => {
     const mobile = freshMobile()
     await openRegistration(page)
@@ -92,12 +115,15 @@ test.describe('registration', () => {
     await confirmPicker(page)
     await expect(pickerRow(page, '性别')).toContainText('女')
 
-    // unchecked, "完成" does nothing
+    // unchecked, "完成" is greyed and only says what is missing
     let registrations = 0
     page.on('request', (r) => void (r.url().includes('/boUser/register') && registrations++))
     const done = page.getByRole('button', { name: '完成' })
     await expect(done).toBeDisabled()
+    // the picker's overlay has gone before the tap
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
     await done.click({ force: true })
+    await expect(page.getByText('请先阅读并同意用户协议和隐私政策')).toBeVisible()
     expect(registrations).toBe(0)
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
     await expect(done).toBeEnabled()

@@ -92,7 +92,7 @@ test.describe('points and payments', () => {
     await expect(keyboard).toHaveCount(0)
   })
 
-  test('a wrong payment password keeps the keyboard open with the server\'s message', async ({ page }) => {
+  test('a wrong payment password keeps the keyboard open with the server\'s message, its boxes emptied', async ({ page }) => {
     await signIn(page, await payer({ integral: 1000 }))
     await openApp(page, '/pages/personal/openVip')
     await shown(page).getByRole('button', { name: '积分兑换' }).click()
@@ -102,9 +102,10 @@ test.describe('points and payments', () => {
     await refusal.getByRole('button', { name: '确定' }).click()
     const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
     await expect(keyboard).toBeVisible()
-    await expect(keyboard.getByRole('img', { name: '已输入6位，共6位' })).toBeVisible()
-    await page.getByRole('button', { name: '删除' }).click()
+    // the refused entry is emptied: new digits go in at once
     await expect(keyboard.getByRole('img', { name: '已输入0位，共6位' })).toBeVisible()
+    await typePassword(page, '1')
+    await expect(keyboard.getByRole('img', { name: '已输入1位，共6位' })).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/personal\/openVip$/)
     await keyboard.getByRole('button', { name: '关闭' }).click()
     await expect(page.getByText('取消支付')).toBeVisible()

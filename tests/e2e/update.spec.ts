@@ -37,48 +37,8 @@ test.describe('self-update', () => {
   // Each test seeds a sandbox of its own first.
   test.describe.configure({ timeout: 60_000 })
 
-  test('a newer version is offered on Android, and the browser refuses to install it once', { tag: '@android' }, async ({ page }) => {
-    const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '0' })
-    try {
-      await page.goto(`${sandbox.origin}/index.html`)
-      const dialog = page.getByRole('dialog').filter({ hasText: '版本更新提示' })
-      await expect(dialog).toContainText('有新的版本发布，是否确定更新程序')
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await expect(page.getByText('安装失败')).toBeVisible()
-      await page.waitForTimeout(2000)
-      await expect(page.getByRole('dialog').filter({ hasText: '版本更新提示' })).toBeHidden()
-      await expect(page.getByText('安装失败')).toBeHidden()
-    } finally {
-      await page.close()
-      await stop()
-    }
-  })
-
-  test('a forced update shows its toast over a mask without asking', { tag: '@android' }, async ({ page }) => {
-    const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '1' })
-    // The package stays in flight while the toast is read, as it does on a phone's network;
-    // a local download ends within milliseconds and its outcome would replace the toast.
-    let deliver = () => {}
-    const delivered = new Promise<void>((resolve) => (deliver = resolve))
-    await page.route('**/downloads/*.apk', async (route) => {
-      await delivered
-      await route.continue().catch(() => {})
-    })
-    try {
-      await page.goto(`${sandbox.origin}/index.html`)
-      await expect(page.getByText('有新的版本发布，并已开启自动更新')).toBeVisible()
-      await expect(page.getByText('下载文件中...')).toBeVisible()
-      // The mask: taps on the page are blocked while the toast shows.
-      await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
-      await expect(page.getByRole('dialog').filter({ hasText: '版本更新提示' })).toBeHidden()
-    } finally {
-      deliver()
-      await page.close()
-      await stop()
-    }
-  })
-
-  test('an iPhone never asks for the newest version', { tag: '@iphone' }, async ({ page }) => {
+  // A browser cannot install a package: only the native shell on Android checks for one.
+  test('a phone\'s browser never asks for the newest version, even a forced one', async ({ page }) => {
     const { sandbox, stop } = await sandboxOffering({ app_version: '10008', app_forced_update: '1' })
     try {
       const asked = newestAsked(page)
@@ -87,6 +47,8 @@ test.describe('self-update', () => {
       await page.waitForTimeout(1500)
       expect(asked).toEqual([])
       await expect(page.getByText('有新的版本发布，并已开启自动更新')).toHaveCount(0)
+      await expect(page.getByRole('dialog').filter({ hasText: '版本更新提示' })).toHaveCount(0)
+      await expect(page.locator('body')).not.toHaveClass(/van-toast--unclickable/)
     } finally {
       await page.close()
       await stop()

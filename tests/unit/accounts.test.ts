@@ -99,7 +99,17 @@ describe('registration form', () => {
     expect(api.callsTo('/newSms/sendVerifyCode').map((c) => c.data)).toEqual([{ channel: 0, phoneNumber: '13912345678', type: 1 }])
   })
 
-  it('"完成" does nothing until the box is checked; then an individual is signed in and lands on the home tab', async () => {
+  it('checks and sends the number as it was at the tap, whatever is typed during the wait', async () => {
+    const { vm, api } = registration('1')
+    await settle()
+    vm.type('mobile', '13912345678')
+    vm.requestCode()
+    vm.type('mobile', '139123456')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.callsTo('/newSms/sendVerifyCode').map((c) => c.data)).toEqual([{ channel: 0, phoneNumber: '13912345678', type: 1 }])
+  })
+
+  it('"完成" says to agree first until the box is checked; then an individual is signed in and lands on the home tab', async () => {
     const { ctx, vm, api } = registration('1')
     await settle()
     expect(vm.state.dictionary).toEqual([{ name: '本科', value: '4' }])
@@ -113,6 +123,7 @@ describe('registration form', () => {
     expect([vm.state.form.education, vm.state.form.sex]).toEqual(['本科', '男'])
     await vm.finish()
     expect(api.callsTo('/boUser/register')).toEqual([])
+    expect(ctx.notices.toasts).toEqual([{ text: '请先阅读并同意用户协议和隐私政策', icon: 'none' }])
     vm.setAgreed(true)
     vm.setAgreed(false)
     vm.setAgreed(true)
@@ -289,8 +300,11 @@ describe('phone change', () => {
   })
 
   it.each([
-    [ok({ verifyState: false }), 1, []],
-    [refused('验证码错误'), 1, [{ type: 'error', text: '验证码错误' }]],
+    [ok({ verifyState: false }, '验证码错误'), 1, [{ type: 'error', text: '验证码错误' }]],
+    [ok({ verifyState: false }), 1, [{ type: 'error', text: '验证码错误' }]],
+    [ok({ verifyState: 'true' }, '验证码错误'), 1, [{ type: 'error', text: '验证码错误' }]],
+    [refused('验证码已过期'), 1, [{ type: 'error', text: '验证码已过期' }]],
+    [ok({ verifyState: true }, '验证成功'), 2, []],
   ])('step 1 with %j stays on step %i', async (reply, step, toasts) => {
     const { ctx, vm, api } = change()
     api.routes['/newSms/verify'] = reply
@@ -338,18 +352,45 @@ describe('payment password', () => {
     expect(api.callsTo('/newSms/sendVerifyCode')[0].data).toEqual({ channel: 0, phoneNumber: '13812345678', type: 6 })
   })
 
-  it('"下一步" without a code goes on; save carries the empty code, and a refusal stays on step 2', async () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['246810', true],
+  ])('"下一步" with the code %j goes on: %s; an empty one says 请输入验证码 and sends nothing', (code, goesOn) => {
     const { ctx, vm, api } = password()
+    vm.typeCode(code)
     vm.next()
-    vm.typePassword('12ab')
-    api.routes['/boUser/updatePayPassword'] = refused('支付密码须为6位数字')
-    await vm.save()
-    expect(api.callsTo('/boUser/updatePayPassword')[0].data).toEqual({ payPassword: '12ab', verifySmsCode: '', mobile: '13812345678' })
-    expect(vm.state.step).toBe(2)
-    api.routes['/boUser/updatePayPassword'] = ok(null)
+    expect(vm.state.step).toBe(goesOn ? 2 : 1)
+    expect(ctx.notices.toasts).toEqual(goesOn ? [] : [{ text: '请输入验证码', icon: 'none' }])
+    expect(api.calls).toEqual([])
+  })
+
+  it('back on step 2 returns to step 1 with what was typed; back on step 1 leaves', () => {
+    const { vm } = password()
+    vm.typeCode('111111')
+    vm.next()
+    vm.typePassword('12345')
+    expect(vm.onBackPress()).toBe(true)
+    expect(vm.state).toMatchObject({ step: 1, verifyCode: '111111', payPassword: '12345' })
+    expect(vm.onBackPress()).toBe(false)
+  })
+
+  it('save carries the step-1 code; a refusal stays on step 2, a corrected code saves and goes back', async () => {
+    const { ctx, vm, api } = password()
+    vm.typeCode('111111')
+    vm.next()
     vm.typePassword('246810')
+    api.routes['/boUser/updatePayPassword'] = refused('验证码错误')
+    await vm.save()
+    expect(api.callsTo('/boUser/updatePayPassword')[0].data).toEqual({ payPassword: '246810', verifySmsCode: '111111', mobile: '13812345678' })
+    expect(vm.state.step).toBe(2)
+    vm.onBackPress()
+    vm.typeCode('246810')
+    vm.next()
+    api.routes['/boUser/updatePayPassword'] = ok(null)
     void vm.save()
     await settle()
+    expect(api.callsTo('/boUser/updatePayPassword')[1].data).toEqual({ payPassword: '246810', verifySmsCode: '246810', mobile: '13812345678' })
     expect(ctx.notices.typedToasts).toEqual([{ type: 'success', text: '更新成功' }])
     await vi.advanceTimersByTimeAsync(1000)
     expect(ctx.nav.calls).toEqual([{ op: 'back', n: 1 }])

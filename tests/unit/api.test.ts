@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApiClient, DEFAULT_CONTENT_TYPE, LOGIN_SCREEN, toQuery } from '@/core/api'
-import type { Notices } from '@/core/notices'
+import type { ModalOptions, Notices } from '@/core/notices'
 import type { KeyValueStorage } from '@/platform/types'
 
 interface Sent {
@@ -20,11 +20,13 @@ function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage {
   }
 }
 
-function setup(reply: (sent: Sent) => Response | Promise<Response>, storage = memoryStorage()) {
+function setup(reply: (sent: Sent) => Response | Promise<Response>, storage = memoryStorage(), answer = true) {
   const sent: Sent[] = []
   const modals: string[] = []
+  const dialogs: ModalOptions[] = []
   const relaunches: string[] = []
-  const notices = { modal: vi.fn(async (o: { content: string }) => (modals.push(o.content), true)) } as unknown as Notices
+  const opened: string[] = []
+  const notices = { modal: vi.fn(async (o: ModalOptions) => (modals.push(o.content), dialogs.push(o), answer)) } as unknown as Notices
   const fetchStub = vi.fn(async (url: string, init: RequestInit) => {
     const entry: Sent = { url, method: String(init.method), headers: init.headers as Record<string, string>, body: init.body as string | undefined }
     sent.push(entry)
@@ -36,9 +38,10 @@ function setup(reply: (sent: Sent) => Response | Promise<Response>, storage = me
     storage,
     notices,
     relaunch: (a) => relaunches.push(a),
+    open: (a) => opened.push(a),
     fetch: fetchStub as unknown as typeof fetch,
   })
-  return { api, sent, modals, relaunches, storage }
+  return { api, sent, modals, dialogs, relaunches, opened, storage }
 }
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
@@ -62,6 +65,18 @@ describe('API client envelope handling', () => {
     expect(reply).toEqual({ status, msg: '手机号或密码错误', obj: { a: 1 } })
     expect(modals).toEqual(dialogs)
     expect(relaunches).toEqual(relaunched)
+  })
+
+  it.each([
+    ['积分不足，请先充值', true, { content: '积分不足，请先充值', showCancel: true, confirmText: '去充值' }, ['/pages/personal/integralRecharge']],
+    ['积分不足，请先充值', false, { content: '积分不足，请先充值', showCancel: true, confirmText: '去充值' }, []],
+    ['课程不存在', true, { content: '课程不存在', showCancel: false }, []],
+  ])('a refusal %j answered %s: the dialog %j opens %j', async (msg, answer, dialog, opens) => {
+    const { api, dialogs, opened } = setup(() => envelope('0', msg), memoryStorage(), answer)
+    expect((await api.post('/liveBroadcast/buy', '7')).status).toBe('0')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(dialogs).toEqual([dialog])
+    expect(opened).toEqual(opens)
   })
 
   it('relaunches once for two simultaneous -112 replies, and never again in this process', async () => {
@@ -95,6 +110,7 @@ describe('API client envelope handling', () => {
       storage: memoryStorage(),
       notices: { modal: vi.fn() } as unknown as Notices,
       relaunch: () => {},
+      open: () => {},
       timeoutMs: 10,
       fetch: ((url: string, init: RequestInit) =>
         new Promise((_, reject) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LiveBroadcast } from '@/contracts'
+import type { ApiResponse, LiveBroadcast } from '@/contracts'
 import {
   anchorStatusLine,
   anchorTap,
@@ -351,12 +351,41 @@ describe('live room purchase', () => {
     expect(JSON.parse(ctx.device.storage.get(USER_INFO_KEY)!)).toEqual({ id: 2, integral: 5 })
   })
 
-  it.each([[3], [10], [11]])('offers no button for a room in state %i', async (state) => {
+  it.each([
+    [1, false],
+    [2, false],
+    [4, false],
+    [3, true],
+    [9, true],
+    [10, true],
+    [11, true],
+  ])('a room in state %i hides the button: %s', async (state, ended) => {
     const ctx = createTestContext({ device: withUser(1), api: fakeApi({ '/liveBroadcast/getById': ok(room({ state, memberFreeState: true })) }) })
     const vm = buyLive(ctx)
     vm.onLoad({ id: '7' })
     await settle()
-    expect(vm.state.isEnd).toBe(true)
+    expect(vm.state.isEnd).toBe(ended)
+  })
+
+  it('goes back 1200 ms after the purchase however slow the user refresh, and keeps the record that comes later', async () => {
+    vi.useFakeTimers()
+    const fresh = deferred<ApiResponse>()
+    const ctx = createTestContext({
+      device: withUser(0),
+      api: fakeApi({ '/liveBroadcast/getById': ok(room({ state: 2 })), '/liveBroadcast/buy': ok(null), '/boUser/getByToken': () => fresh.promise }),
+    })
+    const vm = buyLive(ctx)
+    vm.onLoad({ id: '7' })
+    await settle()
+    void vm.handleShow()
+    await settle()
+    expect(ctx.api.callsTo('/boUser/getByToken')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(ctx.nav.calls).toEqual([{ op: 'back', n: 1 }])
+    ctx.close()
+    fresh.resolve(ok({ id: 2, memberState: 0, integral: 0 }))
+    await settle()
+    expect(JSON.parse(ctx.device.storage.get(USER_INFO_KEY)!)).toEqual({ id: 2, memberState: 0, integral: 0 })
   })
 
   it.each([

@@ -9,6 +9,8 @@ const plugins = vi.hoisted(() => {
     prefs,
     calls,
     platform: { value: 'android' },
+    /** Plugins the shell was built with. */
+    builtIn: new Set(['Alipay']),
     Preferences: {
       keys: vi.fn(async () => ({ keys: [...prefs.keys()] })),
       get: vi.fn(async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null })),
@@ -71,6 +73,7 @@ const plugins = vi.hoisted(() => {
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
     getPlatform: () => plugins.platform.value,
+    isPluginAvailable: (name: string) => plugins.builtIn.has(name),
     convertFileSrc: (uri: string) => `https://localhost/_capacitor_file_${uri.replace(/^file:\/\//, '')}`,
   },
 }))
@@ -329,26 +332,23 @@ describe('native package installer', () => {
   const apk = { name: 'yarrowby.apk', blob: new Blob(['PK']), path: 'file:///CACHE/1-yarrowby.apk' }
 
   it('hands the package on Android to the system installer under the package type', async () => {
-    await createNativeInstaller('android').install(apk)
+    await createNativeInstaller().install(apk)
     expect(plugins.FileOpener.open).toHaveBeenCalledWith({ filePath: apk.path, contentType: PACKAGE_TYPE, openWithDefault: true })
     expect(PACKAGE_TYPE).toBe('application/vnd.android.package-archive')
   })
 
-  it.each([
-    ['on iOS', 'ios' as const, apk],
-    ['without a copy on the device', 'android' as const, { name: 'a.apk', blob: new Blob(['PK']) }],
-  ])('refuses %s', async (_case, platform, file) => {
-    await expect(createNativeInstaller(platform).install(file)).rejects.toThrow()
+  it('refuses a package without a copy on the device', async () => {
+    await expect(createNativeInstaller().install({ name: 'a.apk', blob: new Blob(['PK']) })).rejects.toThrow()
     expect(plugins.FileOpener.open).not.toHaveBeenCalled()
   })
 
   it('rejects when the installer does not open', async () => {
     plugins.FileOpener.open.mockRejectedValueOnce(new Error('no activity'))
-    await expect(createNativeInstaller('android').install(apk)).rejects.toThrow('no activity')
+    await expect(createNativeInstaller().install(apk)).rejects.toThrow('no activity')
   })
 
   it('leaves the screen to the installer on restart', () => {
-    createNativeInstaller('android').restart()
+    createNativeInstaller().restart()
     expect(plugins.App.exitApp).toHaveBeenCalledTimes(1)
   })
 })
@@ -364,6 +364,19 @@ describe('native payments', () => {
     else plugins.Alipay.pay.mockResolvedValue(answer)
     expect(await createNativePayments('android').alipay('app_id=1&biz_content=x&sign=y')).toBe(paid)
     expect(plugins.Alipay.pay).toHaveBeenCalledWith({ orderInfo: 'app_id=1&biz_content=x&sign=y' })
+  })
+
+  it.each([
+    ['android', true, true],
+    ['android', false, false],
+    ['ios', true, false],
+  ] as const)('on %s with the Alipay plugin built in: %s, Alipay is available: %s', async (platform, builtIn, available) => {
+    if (!builtIn) plugins.builtIn.delete('Alipay')
+    try {
+      expect(await createNativePayments(platform).alipayAvailable()).toBe(available)
+    } finally {
+      plugins.builtIn.add('Alipay')
+    }
   })
 
   it.each([
@@ -640,9 +653,9 @@ describe('native device selection', () => {
     expect(await device.appInfo()).toEqual({ versionName: '1.0.7', versionCode: 10007 })
     device.phone.call('10086')
     expect(plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'tel:10086' })
-    const installing = device.installer.install({ name: 'a.apk', blob: new Blob(['PK']), path: 'file:///a.apk' })
-    if (platform === 'android') await expect(installing).resolves.toBeUndefined()
-    else await expect(installing).rejects.toThrow()
+    // iOS installs apps only from the App Store: an iPhone has no installer.
+    if (platform === 'android') await expect(device.installer!.install({ name: 'a.apk', blob: new Blob(['PK']), path: 'file:///a.apk' })).resolves.toBeUndefined()
+    else expect(device.installer).toBeUndefined()
     expect((await device.payments.channels()).map((c) => c.id)).toEqual(platform === 'ios' ? ['appleiap'] : [])
   })
 })

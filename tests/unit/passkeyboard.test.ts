@@ -11,14 +11,17 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mount(bottomInset = 0) {
+function mount(bottomInset = 0, answer?: () => Promise<unknown>) {
   const events = { complete: [] as string[], close: [] as boolean[] }
   const host = document.createElement('div')
   document.body.appendChild(host)
   app = createApp(PassKeyboard, {
     show: true,
     bottomInset,
-    onComplete: (password: string) => events.complete.push(password),
+    onComplete: (password: string) => {
+      events.complete.push(password)
+      return answer?.()
+    },
     onClose: (visible: boolean) => events.close.push(visible),
   })
   app.mount(host)
@@ -48,6 +51,16 @@ describe('payment password keyboard view', () => {
     expect(host.querySelector('.card')!.textContent).toBe('请输入支付密码●●●●●●')
     await press('删除')
     expect(dots()).toBe('|||||')
+  })
+
+  it('empties the boxes when the caller answers that the password was refused, and takes a new entry', async () => {
+    const { events, press, dots } = mount(0, async () => false)
+    await press('1', '2', '3', '4', '5', '6')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTick()
+    expect(dots()).toBe('|||||')
+    await press('6', '5', '4', '3', '2', '1')
+    expect(events.complete).toEqual(['123456', '654321'])
   })
 
   it('closes with false and reports no digits; the pad keeps clear of a home indicator', async () => {

@@ -38,6 +38,10 @@ describe('browser payments', () => {
     await expect(createWebPayments({ sandboxPayments: true, apiBaseUrl: API }).channels()).rejects.toThrow()
   })
 
+  it.each([true, false])('with the sandbox channel on = %s, Alipay is available = the same', async (sandboxPayments) => {
+    expect(await createWebPayments({ sandboxPayments, apiBaseUrl: API }).alipayAvailable()).toBe(sandboxPayments)
+  })
+
   it.each([
     ['the channel off', false, ORDER],
     ['an order text of another channel', true, 'alipay_sdk=x'],

@@ -31,9 +31,16 @@ const POINT_TIERS = [tier(50), tier(51), tier(52)]
 const VIP_TIERS = [60, 61, 62].map((id) => tier(id, { type: 2, title: `会员${id}`, exchangeIntegral: id * 10, duration: 30 }))
 
 describe('payment password keyboard', () => {
-  function keyboard() {
+  /** A keyboard whose caller answers each entry with the next of `answers` (none: no answer). */
+  function keyboard(...answers: Array<Promise<unknown>>) {
     const events = { complete: [] as string[], close: [] as boolean[] }
-    const kb = createPassKeyboard({ complete: (p) => events.complete.push(p), close: (v) => events.close.push(v) })
+    const kb = createPassKeyboard({
+      complete: (p) => {
+        events.complete.push(p)
+        return answers.shift()
+      },
+      close: (v) => void events.close.push(v),
+    })
     return { kb, events }
   }
 
@@ -66,6 +73,35 @@ describe('payment password keyboard', () => {
     expect(kb.filled.value).toBe(0)
     for (const d of '246802') kb.key(d)
     expect(events.complete).toEqual(['135790', '246802'])
+  })
+
+  it.each([
+    ['refused', false, 0],
+    ['taken', true, 6],
+    ['answered with nothing', undefined, 6],
+  ])('the caller\'s answer %s (%s) leaves %i boxes filled, and only a refusal takes new digits', async (_, taken, left) => {
+    const answer = deferred<unknown>()
+    const { kb, events } = keyboard(answer.promise)
+    for (const d of '135790') kb.key(d)
+    await settle()
+    // pending: the overlay stays as it is
+    expect(kb.filled.value).toBe(6)
+    answer.resolve(taken)
+    await settle()
+    expect(kb.filled.value).toBe(left)
+    for (const d of '246802') kb.key(d)
+    expect(events.complete).toEqual(left === 0 ? ['135790', '246802'] : ['135790'])
+  })
+
+  it('a refusal that comes after the user started again clears nothing of the new entry', async () => {
+    const answer = deferred<unknown>()
+    const { kb } = keyboard(answer.promise)
+    for (const d of '135790') kb.key(d)
+    kb.del()
+    kb.key(4)
+    answer.resolve(false)
+    await settle()
+    expect(kb.filled.value).toBe(1)
   })
 
   it('close raises close with false and reports no digits', () => {
@@ -343,7 +379,7 @@ describe('membership by points', () => {
 
   it('complete sends the order paid in points and opens the result with the tier in the store', async () => {
     const { ctx, vm } = await openAndExchange()
-    await vm.completeFaid('246810')
+    expect(await vm.completeFaid('246810')).toBe(true)
     expect(ctx.api.callsTo('/rechargeOrder/createOrder')).toEqual([
       { method: 'POST', path: '/rechargeOrder/createOrder', data: { payPassword: '246810', payType: 3, rechargePositionId: 61 } },
     ])
@@ -354,9 +390,12 @@ describe('membership by points', () => {
     expect(JSON.stringify({ state: vm.state, keyboard: vm.keyboard, store: ctx.store.$state })).not.toContain('246810')
   })
 
-  it('a refusal leaves the keyboard open and goes nowhere', async () => {
-    const { ctx, vm } = await openAndExchange(refused('支付密码错误，还可尝试4次'))
-    await vm.completeFaid('000000')
+  it.each([
+    ['a refusal', refused('支付密码错误，还可尝试4次')],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s leaves the keyboard open, answers that the password was not taken, and goes nowhere', async (_, reply) => {
+    const { ctx, vm } = await openAndExchange(reply)
+    expect(await vm.completeFaid('000000')).toBe(false)
     expect(vm.keyboard.payFlag).toBe(true)
     expect(ctx.nav.calls).toEqual([])
     expect(ctx.store.rechargeObj).toBeNull()
@@ -430,8 +469,12 @@ describe('payment method', () => {
     expect(ctx.nav.calls).toEqual([{ op: 'open', address: '/pages/personal/payResult' }])
   })
 
-  it('Alipay failing or unavailable: 支付失败, the screen stays, and a new tap makes a new order', async () => {
+  it.each([
+    ['failing', false, 2],
+    ['unavailable', undefined, 0],
+  ])('Alipay %s (%s): 支付失败, the screen stays, and two taps make %i order(s)', async (_, alipay, orders) => {
     const ctx = payContext()
+    ctx.device.script.alipay = alipay
     const vm = payMethod(ctx)
     await vm.onLoad()
     await vm.pay()
@@ -440,7 +483,8 @@ describe('payment method', () => {
       { text: '支付失败', icon: 'none' },
       { text: '支付失败', icon: 'none' },
     ])
-    expect(ctx.api.callsTo('/rechargeOrder/createOrder')).toHaveLength(2)
+    expect(ctx.api.callsTo('/rechargeOrder/createOrder')).toHaveLength(orders)
+    expect(ctx.device.record.alipayOrders).toHaveLength(orders)
     expect(ctx.nav.calls).toEqual([])
   })
 
@@ -456,6 +500,7 @@ describe('payment method', () => {
 
   it('a refused order does not reach Alipay', async () => {
     const ctx = payContext({ routes: { 'POST /rechargeOrder/createOrder': refused('档位不存在') } })
+    ctx.device.script.alipay = true
     const vm = payMethod(ctx)
     await vm.onLoad()
     await vm.pay()

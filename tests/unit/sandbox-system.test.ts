@@ -30,6 +30,11 @@ describe('dictionaries and settings', () => {
     expect((await t.get('/appLog/queryNewest?type=1')).obj).toEqual({ version: 10008, forcedUpdate: 1, appUrl: `${t.sandbox.origin}/downloads/yarrowby.apk` })
     expect(await admin({ secret_access_key: 'x' })).toMatchObject({ status: '0', msg: '未知的设置项：secret_access_key' })
     expect(await admin({})).toMatchObject({ status: '0' })
+    for (const version of ['1.0.9', 'v10009', '10009a', '-1', '1e4', ' ']) {
+      expect(await admin({ app_version: version, ios_login: '1' })).toMatchObject({ status: '0', msg: expect.stringMatching(/^app_version 须为整数版本代码|^设置项不能为空/) })
+    }
+    expect((await t.get('/appLog/queryNewest?type=1')).obj).toMatchObject({ version: 10008 })
+    expect((await t.get<Array<{ value: string }>>('/dict/queryListByType?type=ios_login')).obj[0].value).toBe('0')
     const pkg = await fetch(`${t.sandbox.origin}/downloads/yarrowby.apk`)
     expect([pkg.status, pkg.headers.get('content-type')]).toEqual([200, 'application/vnd.android.package-archive'])
     await admin({ ios_login: '1', app_version: '10007', app_forced_update: '0' })

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createUpdateCheck, UPDATE_TEXTS } from '@/core/update'
-import { launch } from '@/core/launch'
+import { launch, type AppObject } from '@/core/launch'
 import { createFakeDevice, type FakeDownload } from '@/platform/fake'
 import { createTestContext, fakeApi, fakeNotices, ok, refused, settle, type FakeApi } from './support/fakes'
 import type { ApiResponse } from '@/core/api'
+import type { PackageInstaller } from '@/platform/types'
 
 const API_BASE = 'http://127.0.0.1:8710/api'
 const PACKAGE = 'https://cdn.example.com/yarrowby-10008.apk'
@@ -17,7 +18,7 @@ function setup(newest: ApiResponse, downloads: Record<string, FakeDownload | num
   const api = fakeApi({ '/appLog/queryNewest': newest })
   const notices = fakeNotices()
   const device = createFakeDevice({ downloads })
-  const check = createUpdateCheck({ api, notices, device, apiBaseUrl: API_BASE })
+  const check = createUpdateCheck({ api, notices, device: { files: device.files, installer: device.installer! }, apiBaseUrl: API_BASE })
   return { api, notices, device, check }
 }
 
@@ -109,14 +110,16 @@ describe('update check', () => {
   })
 
   it.each([
-    ['android', 1],
-    ['ios', 0],
-  ] as const)('started by the launch on %s: %i check', async (platform, count) => {
+    ['android', 'the native shell', false, 1],
+    ['android', 'a browser', true, 0],
+    ['ios', 'the native shell', true, 0],
+  ] as const)('started by the launch on %s in %s (no installer: %s): %i check', async (platform, _where, noInstaller, count) => {
     const api: FakeApi = fakeApi({ '/dict/queryListByType': ok([]), '/appLog/queryNewest': offer(10007) })
     const notices = fakeNotices()
-    const device = createFakeDevice({ system: { platform } })
+    const device = createFakeDevice({ system: { platform }, noInstaller })
     const { store } = createTestContext({ api, device })
-    launch({ api, store, device, app: { version: '' }, updateCheck: createUpdateCheck({ api, notices, device, apiBaseUrl: API_BASE }) })
+    const updateCheck = (app: AppObject, installer: PackageInstaller) => createUpdateCheck({ api, notices, device: { files: device.files, installer }, apiBaseUrl: API_BASE })(app)
+    launch({ api, store, device, app: { version: '' }, updateCheck })
     await settle()
     await settle()
     expect(api.callsTo('/appLog/queryNewest')).toHaveLength(count)

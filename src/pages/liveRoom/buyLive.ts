@@ -3,13 +3,14 @@ import * as liveBroadcast from '@/api/liveBroadcast'
 import type { LiveBroadcast, UserRecord } from '@/contracts'
 import { fileAddress } from '@/core/files'
 import { LiveState, stateText } from '@/core/live'
-import { recordOf } from '@/core/request'
+import { createRequests, recordOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { readUserInfo, refreshUser } from '@/core/session'
 
 export const BACK_AFTER_PURCHASE_MS = 1200
 
-const ENDED_STATES: readonly unknown[] = [LiveState.ended, LiveState.paused, LiveState.banned]
+/** States in which a room can no longer be bought. */
+const ENDED_STATES: readonly unknown[] = [LiveState.ended, LiveState.timedOut, LiveState.paused, LiveState.banned]
 
 /** A room's facts and the one button that buys it for points or claims it free for a member. */
 const buyLiveScreen = defineScreen((ctx) => {
@@ -23,6 +24,7 @@ const buyLiveScreen = defineScreen((ctx) => {
     userInfo: {} as UserRecord,
   })
 
+  const outliving = createRequests(ctx.api, () => false)
   const memberClaim = () => state.liveForm.memberFreeState === true && (state.userInfo.memberState ?? 0) !== 0
 
   async function getDataList(): Promise<void> {
@@ -39,11 +41,11 @@ const buyLiveScreen = defineScreen((ctx) => {
     const success = memberClaim() ? '领取成功' : '购买成功'
     const reply = await ctx.request(() => liveBroadcast.buy(ctx.api, state.id))
     if (reply?.status !== '1') return
-    // The points balance changed: keep the persisted record current.
-    const refreshed = refreshUser(ctx)
+    // The points balance changed: the persisted record is refreshed beside the way back,
+    // and kept even when the reply comes after the screen has gone.
+    void refreshUser({ api: ctx.api, device: ctx.device, request: outliving.request })
     ctx.notices.typedToast('success', success)
     await ctx.timers.delay(BACK_AFTER_PURCHASE_MS)
-    await refreshed
     ctx.nav.back()
   }
 

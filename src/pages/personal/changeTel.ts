@@ -7,6 +7,9 @@ import { defineScreen, type ModelOf } from '@/core/screen'
 import { refreshedThenBack } from '@/core/accounts'
 import { createSmsCode, readUserInfo, SmsType } from '@/core/session'
 
+/** Said when the server finds the code wrong without saying why. */
+const WRONG_CODE = '验证码错误'
+
 export type PhoneField = 'oldPhone' | 'oldCode' | 'newPhone' | 'newCode'
 
 /** The phone change in two steps: prove the old number, then set the new one; each step has its own countdown. */
@@ -33,6 +36,7 @@ const changeTelScreen = defineScreen((ctx) => {
         return
       }
       if (recordOf<SmsVerifyResult>(reply.obj)?.verifyState === true) state.step = 2
+      else ctx.notices.typedToast('error', textOf(reply.msg) || WRONG_CODE)
     }),
     save: ctx.action(async () => {
       const reply = await ctx.request(() => user.modifyPhoneNumber(ctx.api, { phoneNumber: form.newPhone, verifyCode: form.newCode, type: SmsType.changePhone }))

@@ -27,18 +27,22 @@ const openVipScreen = defineScreen((ctx) => {
       state.payFlag = visible
       void ctx.notices.toast('取消支付', { icon: 'none' })
     },
-    /** The six digits go out with the order and are kept nowhere; a refusal leaves the keyboard open. */
-    completeFaid: ctx.action(async (payPassword: string) => {
+    /**
+     * The six digits go out with the order and are kept nowhere. Whether they were taken:
+     * a refusal (or no reply) leaves the keyboard open with its boxes emptied.
+     */
+    completeFaid: ctx.action(async (payPassword: string): Promise<boolean> => {
       const tier = tiers.state.currentObj
-      if (!tier) return
+      if (!tier) return false
       const reply = await ctx.request(() =>
         rechargeOrders.createOrder(ctx.api, { payPassword, payType: PayType.points, rechargePositionId: tier.id }),
       )
-      if (reply?.status !== '1') return
+      if (reply?.status !== '1') return false
       state.payFlag = false
       void ctx.notices.toast('支付成功', { icon: 'none' })
       ctx.store.SETRECHARGEOBJ(tier)
       ctx.nav.open(PAY_RESULT)
+      return true
     }),
     onLoad() {
       void tiers.getRecharges()

@@ -22,8 +22,12 @@ const passwordScreen = defineScreen((ctx) => {
     typePassword(value: string) {
       state.payPassword = value
     },
-    /** The code is checked by the server together with the password. */
+    /** The code is checked by the server together with the password; an empty one goes no further. */
     next() {
+      if (state.verifyCode.trim() === '') {
+        void ctx.notices.toast('请输入验证码', { icon: 'none' })
+        return
+      }
       state.step = 2
     },
     save: ctx.action(async () => {
@@ -32,6 +36,12 @@ const passwordScreen = defineScreen((ctx) => {
       )
       if (reply?.status === '1') await refreshedThenBack(ctx)
     }),
+    /** Back on the password step returns to the code step, with what was typed on both. */
+    onBackPress() {
+      if (state.step !== 2) return false
+      state.step = 1
+      return true
+    },
     onLoad() {
       state.mobile = textOf(readUserInfo(ctx.device.storage)?.mobile)
     },

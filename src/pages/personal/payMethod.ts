@@ -85,7 +85,14 @@ const payMethodScreen = defineScreen((ctx) => {
     if (reply?.status === '1') void ctx.notices.toast(textOf(reply.msg), { icon: 'none' })
   }
 
+  const payFailed = () => void ctx.notices.toast('支付失败', { icon: 'none' })
+
+  // No order is made where Alipay cannot even be asked to pay.
   async function payByAlipay(): Promise<void> {
+    if (!(await ctx.device.payments.alipayAvailable())) {
+      if (!ctx.closed()) payFailed()
+      return
+    }
     const reply = await ctx.request(() =>
       rechargeOrders.createOrder(ctx.api, { payPassword: '', payType: state.payType, rechargePositionId: state.rechargeObj.id }),
     )
@@ -93,7 +100,7 @@ const payMethodScreen = defineScreen((ctx) => {
     const paid = await ctx.device.payments.alipay(textOf(reply.obj?.thirdOrderReturnContent))
     if (ctx.closed()) return
     if (!paid) {
-      void ctx.notices.toast('支付失败', { icon: 'none' })
+      payFailed()
       return
     }
     void ctx.notices.toast('支付成功', { icon: 'none' })

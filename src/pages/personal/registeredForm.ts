@@ -35,6 +35,9 @@ export type TypedField = 'realName' | 'mobile' | 'verifyCode' | 'age' | 'organiz
 /** The single-column pickers, each remembering the value last chosen. */
 export type ChoiceField = 'education' | 'sex' | 'organizationType'
 
+/** Said by a tap on the greyed "完成". */
+export const AGREEMENT_FIRST = '请先阅读并同意用户协议和隐私政策'
+
 export const APPROVAL_TEXT = '注册成功！请等待管理员审批，审批通知后会发送短信提醒。'
 
 /** Copies the fields that exist, leaving out the ones never filled. */
@@ -130,7 +133,10 @@ const registeredFormScreen = defineScreen((ctx) => {
     openAgreement: () => ctx.nav.open('/pages/personal/userAgreement'),
     openPrivacy: () => ctx.nav.open('/pages/personal/privacyPolicy'),
     finish: ctx.action(async () => {
-      if (!state.agreed) return
+      if (!state.agreed) {
+        void ctx.notices.toast(AGREEMENT_FIRST, { icon: 'none' })
+        return
+      }
       await (state.type === ORGANIZATION ? registerOrganization() : registerIndividual())
     }),
     async onLoad(params: ScreenParams) {

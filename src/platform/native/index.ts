@@ -50,7 +50,7 @@ export async function createNativeDevice(): Promise<Device> {
     browser: createNativeBrowser(),
     phone: createNativeDialer(),
     wakeLock: createNativeWakeLock(),
-    installer: createNativeInstaller(platform),
+    installer: platform === 'android' ? createNativeInstaller() : undefined,
     payments: createNativePayments(platform),
     pusher: createNativePusher(platform),
   }

@@ -1,16 +1,16 @@
-// Installing a downloaded app package: the file is handed to the system installer
-// under the package type. iOS installs apps only from the App Store.
+// Installing a downloaded app package on Android: the file is handed to the system
+// installer under the package type. iOS installs apps only from the App Store, so an
+// iPhone has no installer.
 
 import { App } from '@capacitor/app'
 import { FileOpener } from '@capacitor-community/file-opener'
-import type { PackageInstaller, PlatformName } from '../types'
+import type { PackageInstaller } from '../types'
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive'
 
-export function createNativeInstaller(platform: PlatformName): PackageInstaller {
+export function createNativeInstaller(): PackageInstaller {
   return {
     async install(file) {
-      if (platform !== 'android') throw new Error('only Android installs app packages')
       if (!file.path) throw new Error('the package has no copy on the device')
       await FileOpener.open({ filePath: file.path, contentType: PACKAGE_TYPE, openWithDefault: true })
     },

@@ -1,6 +1,7 @@
 // Payment channels on a phone: Alipay through its app (Android), and Apple in-app
 // purchase through StoreKit (iOS), whose receipt goes to the platform server unread.
 
+import { Capacitor } from '@capacitor/core'
 import { NativePurchases, PURCHASE_TYPE } from '@capgo/native-purchases'
 import { Alipay, ALIPAY_PAID } from '@yarrowby/capacitor-alipay'
 import type { ApplePurchase, PaymentChannel, Payments, PlatformName } from '../types'
@@ -26,6 +27,8 @@ function appleChannel(): PaymentChannel {
 
 export function createNativePayments(platform: PlatformName): Payments {
   return {
+    // Alipay pays on Android; the shell has it only when the plugin was built in.
+    alipayAvailable: async () => platform === 'android' && Capacitor.isPluginAvailable('Alipay'),
     async alipay(orderText) {
       try {
         const { resultStatus } = await Alipay.pay({ orderInfo: orderText })

@@ -1,26 +1,26 @@
 // The device layer in a browser.
 
-import type { Device, PackageInstaller, PageLifecycle, Payments, Pusher, PusherControl } from '../types'
+import type { Device, PageLifecycle, Payments, Pusher, PusherControl } from '../types'
 import { createWebStorage } from './storage'
 import { buildAppInfo, webSystemInfo } from './system'
 import { createWebFiles } from './files'
 import { createWebImageViewer } from './imageViewer'
 import { createWebBrowser, createWebDialer } from './links'
 import { createWebWakeLock } from './wakeLock'
+import { noPayments } from './noPayments'
 import { config } from '@/config'
 
-// A browser cannot install an app package; the caller reports the failure.
-const webInstaller: PackageInstaller = {
-  install: () => Promise.reject(new Error('a browser cannot install an app package')),
-  restart: () => location.reload(),
-}
-
-// Payments are loaded with the first payment, so they stay out of the first screen's bundle.
+// Payments are loaded with the first payment, so they stay out of the first screen's bundle;
+// a production build has none in a browser and carries none of the sandbox's channel.
 const paymentsModule = () => import('./payments').then((m) => m.createWebPayments(config))
-const webPayments: Payments = {
-  alipay: (orderText) => paymentsModule().then((p) => p.alipay(orderText)),
-  channels: () => paymentsModule().then((p) => p.channels()),
-}
+const webPayments: Payments =
+  import.meta.env.MODE === 'production'
+    ? noPayments
+    : {
+        alipayAvailable: () => paymentsModule().then((p) => p.alipayAvailable()),
+        alipay: (orderText) => paymentsModule().then((p) => p.alipay(orderText)),
+        channels: () => paymentsModule().then((p) => p.channels()),
+      }
 
 // The camera pusher is fetched with the push screen, not with the first screen. Every
 // call waits for the same loaded control, so calls keep their order.
@@ -74,7 +74,6 @@ export function createWebDevice(): Device {
     browser: createWebBrowser(),
     phone: createWebDialer(),
     wakeLock: createWebWakeLock(),
-    installer: webInstaller,
     payments: webPayments,
     pusher: webPusher,
   }

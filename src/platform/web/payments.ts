@@ -1,9 +1,10 @@
-// Payments in a browser. There is no Apple channel and no Alipay app; outside a
-// production build the sandbox's payment channel can stand in for Alipay: its order
-// text names a sandbox order, which is paid on the sandbox's confirm page, shown in
-// a frame over the app until that page reports the outcome.
+// Payments in a browser outside a production build. There is no Apple channel and no
+// Alipay app; the sandbox's payment channel can stand in for Alipay: its order text
+// names a sandbox order, which is paid on the sandbox's confirm page, shown in a frame
+// over the app until that page reports the outcome. A production build never loads this.
 
 import type { Payments } from '../types'
+import { noPurchaseChannels } from './noPayments'
 
 /** The order text of the sandbox channel: "sandbox-pay:" + order number + ":" + the order's key. */
 const SANDBOX_ORDER = /^sandbox-pay:([A-Za-z0-9]{1,40}):([A-Za-z0-9]{1,80})$/
@@ -49,10 +50,11 @@ function payOnConfirmPage(address: string): Promise<boolean> {
 
 export function createWebPayments(options: { sandboxPayments: boolean; apiBaseUrl: string }): Payments {
   return {
+    alipayAvailable: async () => options.sandboxPayments,
     async alipay(orderText) {
       const address = options.sandboxPayments ? sandboxConfirmAddress(orderText, options.apiBaseUrl) : undefined
       return address ? payOnConfirmPage(address) : false
     },
-    channels: () => Promise.reject(new Error('a browser has no in-app purchase channel')),
+    channels: noPurchaseChannels,
   }
 }
