@@ -25,10 +25,10 @@ export interface ApiClient {
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8'
 export const REQUEST_TIMEOUT_MS = 60000
 export const LOGIN_SCREEN = '/pages/personal/login' satisfies ScreenPath
-/** The refusal of a payment in points the user cannot afford; its dialog offers the recharge screen. */
+/** The refusal of a payment in points the user cannot afford; its dialog's second button opens the recharge screen. */
 export const INSUFFICIENT_POINTS_MSG = '积分不足，请先充值'
 export const RECHARGE_SCREEN = '/pages/personal/integralRecharge' satisfies ScreenPath
-export const RECHARGE_BUTTON = '去充值'
+export const RECHARGE_BUTTON = '积分充值'
 
 export interface ApiDeps {
   baseUrl: string
@@ -144,7 +144,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     } else if (envelope.status !== '1') {
       const msg = typeof envelope.msg === 'string' ? envelope.msg : GENERIC_FAILURE_MSG
       if (msg === INSUFFICIENT_POINTS_MSG) {
-        void deps.notices.modal({ content: msg, showCancel: true, confirmText: RECHARGE_BUTTON }).then((recharge) => {
+        void deps.notices.modal({ content: msg, showCancel: true, cancelText: '确定', confirmText: RECHARGE_BUTTON }).then((recharge) => {
           if (recharge) deps.open(RECHARGE_SCREEN)
         })
       } else {

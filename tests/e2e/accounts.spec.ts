@@ -131,8 +131,8 @@ test.describe('the sandbox demo that npm start serves', () => {
     await page.getByRole('dialog').filter({ hasText: '是否确认购买' }).getByRole('button', { name: '确认' }).click()
 
     const refusal = page.getByRole('dialog').filter({ hasText: '积分不足，请先充值' })
-    await expect(refusal.getByRole('button')).toHaveText(['取消', '去充值'])
-    await refusal.getByRole('button', { name: '去充值' }).click()
+    await expect(refusal.getByRole('button')).toHaveText(['确定', '积分充值'])
+    await refusal.getByRole('button', { name: '积分充值', exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/personal\/integralRecharge$/)
     const tier = shown(page).getByRole('radio').first()
     await expect(tier).toHaveAttribute('aria-checked', 'true')

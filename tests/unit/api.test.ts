@@ -68,8 +68,8 @@ describe('API client envelope handling', () => {
   })
 
   it.each([
-    ['积分不足，请先充值', true, { content: '积分不足，请先充值', showCancel: true, confirmText: '去充值' }, ['/pages/personal/integralRecharge']],
-    ['积分不足，请先充值', false, { content: '积分不足，请先充值', showCancel: true, confirmText: '去充值' }, []],
+    ['积分不足，请先充值', true, { content: '积分不足，请先充值', showCancel: true, cancelText: '确定', confirmText: '积分充值' }, ['/pages/personal/integralRecharge']],
+    ['积分不足，请先充值', false, { content: '积分不足，请先充值', showCancel: true, cancelText: '确定', confirmText: '积分充值' }, []],
     ['课程不存在', true, { content: '课程不存在', showCancel: false }, []],
   ])('a refusal %j answered %s: the dialog %j opens %j', async (msg, answer, dialog, opens) => {
     const { api, dialogs, opened } = setup(() => envelope('0', msg), memoryStorage(), answer)
