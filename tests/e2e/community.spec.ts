@@ -208,6 +208,10 @@ test.describe('questions', () => {
 
   test('the asker chooses a best answer; praising twice returns to the start', async ({ page }) => {
     const made = await signInFresh(page, false)
+    // someone else's question with an open choice offers this user none
+    await openApp(page, '/pages/community/questionDetails?id=2')
+    await expect(screen(page).getByRole('article').first()).toBeVisible()
+    await expect(screen(page).getByRole('button', { name: '选为最佳答案' })).toHaveCount(0)
     const praises = recordRequests(page, '/answer/praise')
     await openApp(page, `/pages/community/questionDetails?id=${made.questionId}`)
     await expect(screen(page).getByRole('heading', { name: '回答 3' })).toBeVisible()
@@ -241,6 +245,12 @@ test.describe('teaching research', () => {
     await expect(screen(page).getByRole('button', { name: '教学反思', exact: true })).toHaveAttribute('aria-expanded', 'false')
     await expect(rows.first()).toContainText('教学反思')
     for (const text of await rows.allInnerTexts()) expect(text).toContain('教学反思')
+    // the menu's first entry takes the category off again
+    await screen(page).getByRole('button', { name: '教学反思', exact: true }).click()
+    await screen(page).getByRole('list', { name: '文章分类' }).getByRole('button', { name: '全部分类' }).click()
+    await expect(screen(page).getByRole('button', { name: '全部分类' })).toHaveAttribute('aria-expanded', 'false')
+    await expect(rows).toHaveCount(10)
+    expect((await rows.allInnerTexts()).some((text) => !text.includes('教学反思'))).toBe(true)
     const search = page.getByPlaceholder('搜索文章名称')
     await search.fill(`体验文章${made.userId}`)
     await search.press('Enter')
