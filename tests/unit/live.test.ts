@@ -21,6 +21,7 @@ import liveViewing, { type LivePlayer } from '@/pages/liveRoom/detail'
 import roomList from '@/pages/liveRoom/list'
 import { createFakeDevice } from '@/platform/fake'
 import { ABANDONED, createTestContext, deferred, fakeApi, ok, page, refused, settle } from './support/fakes'
+import type { LiveControlType } from '@/utils/liveChannel'
 
 const NOW = new Date(2024, 4, 1, 10, 0, 0)
 /** Local time text of NOW plus `seconds`. */
@@ -457,7 +458,7 @@ describe('live room viewing', () => {
     expect(played).toEqual(['pause', 'pause', 'play'])
   })
 
-  it.each([
+  it.each<[string, LiveControlType[], string]>([
     ['a pause', ['10'], '暂停直播'],
     ['a ban', ['11'], '禁播'],
     ['a pause, then a resume', ['10', '12'], '直播中'],
