@@ -71,8 +71,12 @@ test.describe('publishing', () => {
     expect(src).toMatch(new RegExp(`^${bucketOrigin().replace(/\./g, '\\.')}topic/\\d{13}${encodeURIComponent('活动 照片')}\\.png$`))
     await upload(page, { control: '上传视频', name: '晨间活动.mp4', mimeType: 'video/mp4', buffer: makeMp4() })
     await upload(page, { control: '上传文件', name: '观察记录.pdf', mimeType: 'application/pdf', buffer: makePdf(['Observation notes']) })
-    // the attachments are not listed on this screen, and the text holds the picture alone
-    await expect(shown(page).getByText('晨间活动.mp4')).toHaveCount(0)
+    // the attachments are listed, and one chosen by mistake is taken off again
+    await upload(page, { control: '上传文件', name: '草稿.pdf', mimeType: 'application/pdf', buffer: makePdf(['Draft']) })
+    const rows = shown(page).getByRole('list', { name: '附件' }).getByRole('listitem')
+    await expect(rows).toHaveText(['晨间活动.mp4', '观察记录.pdf', '草稿.pdf'])
+    await shown(page).getByRole('button', { name: '删除附件 草稿.pdf' }).click()
+    await expect(rows).toHaveText(['晨间活动.mp4', '观察记录.pdf'])
     await expectAccessible(page)
 
     const sent = page.waitForRequest('**/api/article/add')
@@ -131,6 +135,11 @@ test.describe('publishing', () => {
     await page.getByRole('button', { name: '发布' }).click()
     expect((await sent).postDataJSON()).toMatchObject({ discussGroupId: 2, content: '<p>大家在集体阅读时一般怎样设计提问？</p>', fileManagerList: [{ oldFileName: '导读记录.pdf' }] })
     await expect(page.getByText('发布成功')).toBeVisible()
+    // a back in the wait after the success asks nothing about work already sent
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.waitForTimeout(1500)
+    await expect(page.getByText('放弃编辑？')).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
