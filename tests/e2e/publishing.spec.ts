@@ -182,15 +182,31 @@ test.describe('expert lecture', () => {
     await uploader(page).getByLabel('选择文件').setInputFiles({ name: '手偶.png', mimeType: 'image/png', buffer: paintScene(200, 120, 5) })
     await expect(page.locator('iframe[title="上传文件"]')).toHaveCount(0, { timeout: 5000 })
     await expect(sheet.getByRole('img', { name: '手偶.png' })).toBeVisible()
+    // a tapped picture shows its size and its toolbar, which places it
+    await sheet.getByRole('img', { name: '手偶.png' }).click()
+    await expect(sheet.getByLabel('图片尺寸')).toHaveText(/^\d+ × \d+$/)
+    const tools = sheet.getByRole('toolbar', { name: '图片工具' })
+    await expect(tools).toBeVisible()
+    await tools.getByRole('button', { name: '居中' }).click()
+    await expect(tools.getByRole('button', { name: '居中' })).toHaveAttribute('aria-pressed', 'true')
+    await sheet.getByRole('button', { name: '上传文件' }).click()
+    await uploader(page).getByLabel('选择文件').setInputFiles({ name: '手偶教案.pdf', mimeType: 'application/pdf', buffer: makePdf(['Puppets']) })
+    await expect(page.locator('iframe[title="上传文件"]')).toHaveCount(0, { timeout: 5000 })
     await expectAccessible(page)
 
     const sent = page.waitForRequest('**/api/expertLecturesAnswer/answer')
     await sheet.getByRole('button', { name: '提交' }).click()
-    expect((await sent).postDataJSON()).toMatchObject({ expertLecturesId: '2', parentId: expect.any(Number), fileManagerList: [] })
+    const body = (await sent).postDataJSON() as { content: string }
+    expect(body).toMatchObject({ expertLecturesId: '2', parentId: expect.any(Number), fileManagerList: [{ oldFileName: '手偶教案.pdf' }] })
+    expect(body.content).toContain('display: block; margin: auto;')
     await expect(page.getByText('回答成功')).toBeVisible()
     await expect(sheet).toBeHidden()
     const answer = question.locator('.answer').filter({ hasText: text })
     await expect(answer).toContainText('专家回答')
+    // the answer's attachment is listed under it and opens in the document viewer
+    const viewer = page.waitForEvent('popup')
+    await answer.getByRole('button', { name: '手偶教案.pdf' }).click()
+    expect((await viewer).url()).toMatch(/^blob:/)
     const src = await pictureOf(page, '手偶.png')
     expect(src?.startsWith(`${bucketOrigin()}lecture/`)).toBe(true)
 

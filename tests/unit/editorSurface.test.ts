@@ -139,6 +139,8 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
     await expect.poll(() => size.textContent()).toBe('320 × 200')
     await edit([{ type: 'picture', src, alt: 'p.png' }, { type: 'resize', width: 320, height: 200 }, { type: 'resize', width: 160, height: 100 }, { type: 'align', value: 'left' }])
     await expect.poll(() => size.textContent()).toBe('160 × 100')
+    // the picture stays selected, with its toolbar, while the toolbar is used
+    expect(await page.evaluate(() => (window as unknown as { testEditor: InstanceType<Bundle['Editor']> }).testEditor.state.selection.toJSON().type)).toBe('node')
     const pressed = await page.getByRole('toolbar', { name: '图片工具' }).getByRole('button').evaluateAll((buttons) => buttons.map((b) => [b.textContent, b.getAttribute('aria-pressed')]))
     expect(pressed).toEqual([
       ['居左', 'true'],

@@ -136,7 +136,8 @@ const Picture = Image.extend({
           const pos = typeof props.getPos === 'function' ? props.getPos() : undefined
           if (pos === undefined) return
           const align = node.attrs.align === value ? null : value
-          props.editor.chain().setNodeSelection(pos).updateAttributes(this.name, { align }).run()
+          // Selected again after the change, which replaces the node and so ends its selection.
+          props.editor.chain().setNodeSelection(pos).updateAttributes(this.name, { align }).setNodeSelection(pos).run()
         })
         toolbar.append(button)
         return [value, button] as const
