@@ -116,6 +116,24 @@ test.describe('watching a live room', () => {
     await expect(badge('直播中')).toHaveCount(0)
   })
 
+  test('when the stream comes to its end the screen says the broadcast has ended', async ({ page }) => {
+    const viewer = await createViewer({ integral: 100, member: true })
+    const room = await createRoom({ state: 2, anchor: 1, title: unique('结束测试'), memberFree: true })
+    const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
+    expect(((await claimed.json()) as { status: string }).status).toBe('1')
+    // the stream's playlist is closed, as a stopped broadcast's is: a few seconds are left to play
+    await page.route(`**/live/hls/${room.id}/index.m3u8`, async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({ response, body: `${await response.text()}#EXT-X-ENDLIST\n` })
+    })
+    await signIn(page, viewer)
+    await openApp(page, `/pages/liveRoom/detail?id=${room.id}`)
+    await expect(shown(page).getByText('直播中', { exact: true })).toBeVisible()
+    await expect(shown(page).getByRole('status').filter({ hasText: '直播已结束' })).toBeVisible({ timeout: 30_000 })
+    await expect(shown(page).getByText('已结束', { exact: true })).toBeVisible()
+    await expect(shown(page).getByText('直播中', { exact: true })).toHaveCount(0)
+  })
+
   test('a paid room is bought with points from the list and then watched', async ({ page }) => {
     const viewer = await createViewer({ integral: 100 })
     const room = await createRoom({ state: 2, anchor: 1, title: unique('购买测试'), salePrice: 30 })
