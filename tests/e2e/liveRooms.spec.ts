@@ -28,6 +28,16 @@ const createViewer = (fields: Record<string, unknown>) => admin<{ mobile: string
 const control = (id: number, state: 10 | 11 | 12) => admin<{ delivered: number }>('/scenario/room', { id, state })
 const ingest = (id: number) => admin<{ bytes: number; commands: string[] }>(`/live/ingest?id=${id}`, undefined, 'GET')
 
+/** A live room free for members, claimed by a member who may watch it. */
+async function watchableRoom(fields: Record<string, unknown>) {
+  const viewer = await createViewer({ integral: 100, member: true })
+  const room = await createRoom({ state: 2, anchor: 1, memberFree: true, ...fields })
+  // a member claims the room free, so it may be watched
+  const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
+  expect(((await claimed.json()) as { status: string }).status).toBe('1')
+  return { viewer, room }
+}
+
 // Chromium's fake camera and microphone stand in for the phone's.
 test.use({
   launchOptions: {
@@ -71,11 +81,7 @@ async function expectPlaying(page: Page) {
 
 test.describe('watching a live room', () => {
   test('plays the HLS stream; a pause shows the paused picture, a resume plays again', async ({ page }) => {
-    const viewer = await createViewer({ integral: 100, member: true })
-    const room = await createRoom({ state: 2, anchor: 1, title: unique('观看测试'), memberFree: true, watching: 2 })
-    // a member claims the room free, so it may be watched
-    const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
-    expect(((await claimed.json()) as { status: string }).status).toBe('1')
+    const { viewer, room } = await watchableRoom({ title: unique('观看测试'), watching: 2 })
     await signIn(page, viewer)
     await openApp(page, `/pages/liveRoom/detail?id=${room.id}`)
     await expect(shown(page).getByRole('heading', { name: room.title })).toBeVisible()
@@ -98,10 +104,7 @@ test.describe('watching a live room', () => {
   })
 
   test('the state shown follows pause, ban and resume', async ({ page }) => {
-    const viewer = await createViewer({ integral: 100, member: true })
-    const room = await createRoom({ state: 2, anchor: 1, title: unique('状态测试'), memberFree: true })
-    const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
-    expect(((await claimed.json()) as { status: string }).status).toBe('1')
+    const { viewer, room } = await watchableRoom({ title: unique('状态测试') })
     await signIn(page, viewer)
     await openApp(page, `/pages/liveRoom/detail?id=${room.id}`)
     const badge = (text: string) => shown(page).getByText(text, { exact: true })
@@ -117,10 +120,7 @@ test.describe('watching a live room', () => {
   })
 
   test('when the stream comes to its end the screen says the broadcast has ended', async ({ page }) => {
-    const viewer = await createViewer({ integral: 100, member: true })
-    const room = await createRoom({ state: 2, anchor: 1, title: unique('结束测试'), memberFree: true })
-    const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
-    expect(((await claimed.json()) as { status: string }).status).toBe('1')
+    const { viewer, room } = await watchableRoom({ title: unique('结束测试') })
     // the stream's playlist is closed, as a stopped broadcast's is: a few seconds are left to play
     await page.route(`**/live/hls/${room.id}/index.m3u8`, async (route) => {
       const response = await route.fetch()
