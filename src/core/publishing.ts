@@ -112,8 +112,11 @@ export function leaveGuard(ctx: ScreenContext, hasWork: () => boolean): LeaveGua
     },
     leave() {
       sent = true
-      if (asking) void asking.then((discarded) => discarded || goBack())
-      else goBack()
+      if (!asking) goBack()
+      else
+        void asking.then((discarded) => {
+          if (!discarded) goBack()
+        })
     },
   }
 }

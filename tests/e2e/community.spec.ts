@@ -269,10 +269,12 @@ test.describe('teaching research', () => {
     await expect(rows.first()).toContainText('教学反思')
     for (const text of await rows.allInnerTexts()) expect(text).toContain('教学反思')
     // the menu's first entry takes the category off again
+    const pages = recordRequests(page, '/article/listPage')
     await screen(page).getByRole('button', { name: '教学反思', exact: true }).click()
     await screen(page).getByRole('list', { name: '文章分类' }).getByRole('button', { name: '全部分类' }).click()
     await expect(screen(page).getByRole('button', { name: '全部分类' })).toHaveAttribute('aria-expanded', 'false')
-    await expect.poll(async () => (await rows.allInnerTexts()).some((text) => !text.includes('教学反思'))).toBe(true)
+    await expect.poll(() => pages.map((r) => [param(r, 'pageNum'), param(r, 'articleTypeId')])).toEqual([['1', '']])
+    await expect(rows).toHaveCount(10)
     const search = page.getByPlaceholder('搜索文章名称')
     await search.fill(`体验文章${made.userId}`)
     await search.press('Enter')

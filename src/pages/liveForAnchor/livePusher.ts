@@ -137,7 +137,7 @@ const livePusherScreen = defineScreen((ctx) => {
    */
   function rmLiveTimer(): void {
     const report = durationReport()
-    liveBroadcast.countDuration(ctx.api, report).then(
+    void liveBroadcast.countDuration(ctx.api, report).then(
       (reply) => {
         if (reply?.status === '1') ctx.device.storage.remove(report.id)
       },
