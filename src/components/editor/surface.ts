@@ -1,7 +1,7 @@
 // The editing control: a TipTap editor whose schema holds only what the client's own
-// sanitizer keeps as it stands (paragraphs, line breaks, a font size, pictures), and
-// whose HTML is written in the sanitizer's own form, so what a writer sees in the
-// editor is what readers are shown.
+// sanitizer keeps (paragraphs, line breaks, a font size, pictures with their placement),
+// and whose HTML is written in the sanitizer's own form (a placed picture's style only
+// spaced otherwise), so what a writer sees in the editor is what readers are shown.
 
 import { Editor, Extension, type EditorOptions } from '@tiptap/core'
 import Document from '@tiptap/extension-document'
