@@ -235,6 +235,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
     const chosen = db.prepare('SELECT 1 FROM answers WHERE problem_id = ? AND best = 1').get(row.id) !== undefined
     const record = {
       ...problemRecord(row),
+      userId: row.user_id,
       avatar: row.avatar,
       content: withFileHost(row.content, ctx),
       fileManagerList: attachmentsOf(ctx, 'problem', row.id),

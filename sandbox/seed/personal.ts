@@ -155,7 +155,7 @@ function seedCreations(db: Database.Database, now: Date): Rows {
   for (let i = 0; i < 30; i++) {
     const by = i < 11 ? 1 : i < 14 ? 3 : FIRST_TEACHER_ID + (i % TEACHERS.length)
     const name = PROBLEM_NAMES[i % PROBLEM_NAMES.length]
-    problem.run(by, name, (i % 4) * 10, `${name}想听听大家在实际工作中的做法，最好能结合具体的活动案例说一说，谢谢各位老师！`, hoursAgo(now, 3 + i * 13))
+    problem.run(by, name, (i % 4) * 10, `<p>${name}想听听大家在实际工作中的做法，</p><p>最好能结合具体的活动案例说一说，谢谢各位老师！</p>`, hoursAgo(now, 3 + i * 13))
   }
   return { articles: 30, topics: 40, problems: 30 }
 }

@@ -53,6 +53,8 @@ export interface Problem {
 
 /** A question as its detail shows it. */
 export interface ProblemDetail extends Problem {
+  /** The asker's user id: the one user who may choose the best answer. */
+  userId?: string | number
   avatar?: string
   content?: string
   fileManagerList?: FileRecord[]

@@ -79,30 +79,45 @@ export function questionRefusal(form: QuestionDraft): string | undefined {
 export interface LeaveGuard {
   /** The screen's back-press hook: asks first while `holdsWork` says there is work to lose. */
   onBackPress(): boolean
-  /** Goes back without asking (after a successful publish). */
+  /** The work has been sent and accepted: from now on a back action asks nothing. */
+  sent(): void
+  /**
+   * Goes back without asking (after a successful publish). A question already on screen
+   * is answered first, whatever the answer, so it never stays over the screen below.
+   */
   leave(): void
 }
 
 export function leaveGuard(ctx: ScreenContext, hasWork: () => boolean): LeaveGuard {
-  let leaving = false
-  let asking = false
-  const leave = () => {
-    leaving = true
-    ctx.nav.back()
+  let sent = false
+  let asking: Promise<boolean> | undefined
+  const goBack = () => {
+    if (!ctx.closed()) ctx.nav.back()
   }
   return {
     onBackPress() {
-      if (leaving || !hasWork()) return false
-      if (!asking) {
-        asking = true
-        void ctx.notices.confirm({ content: DISCARD_QUESTION, showCancel: true }).then((discard) => {
-          asking = false
-          if (discard && !ctx.closed()) leave()
-        })
-      }
+      if (sent || !hasWork()) return false
+      asking ??= ctx.notices.confirm({ content: DISCARD_QUESTION, showCancel: true }).then((discard) => {
+        asking = undefined
+        if (discard) {
+          sent = true
+          goBack()
+        }
+        return discard
+      })
       return true
     },
-    leave,
+    sent() {
+      sent = true
+    },
+    leave() {
+      sent = true
+      if (!asking) goBack()
+      else
+        void asking.then((discarded) => {
+          if (!discarded) goBack()
+        })
+    },
   }
 }
 
@@ -119,6 +134,7 @@ export function publishAction(ctx: ScreenContext, guard: LeaveGuard, refusal: ()
     }
     const reply = await ctx.request(send)
     if (reply?.status !== '1') return
+    guard.sent()
     void ctx.notices.toast(PUBLISHED, { icon: 'none', duration: PUBLISHED_TOAST_MS })
     await ctx.timers.delay(PUBLISHED_BACK_MS)
     guard.leave()

@@ -18,6 +18,11 @@ export interface ScreenDef {
   reachBottom: number
   /** Screen-specific window extras. */
   transparentBackground?: boolean
+  /**
+   * A native layer (the pusher's camera preview) is drawn under the web view while the
+   * screen is on top: the screen, the frame, body and html paint nothing over it.
+   */
+  nativeUnderlay?: boolean
 }
 
 export const DEFAULT_REACH_BOTTOM = 100
@@ -81,7 +86,7 @@ const rows = [
   ['/pages/community/putQuestions', '我要提问', button('发布')],
   ['/pages/community/previewVideo', '', { kind: 'custom' }, { transparentBackground: true }],
   ['/pages/liveForAnchor/index', '直播管理', standard],
-  ['/pages/liveForAnchor/livePusher', '', none],
+  ['/pages/liveForAnchor/livePusher', '', none, { nativeUnderlay: true }],
   ['/pages/liveRoom/list', '直播间列表', standard],
   ['/pages/liveForAnchor/liveDetail', '直播结束', standard],
   ['/pages/liveRoom/buyLive', '直播间详情', standard],

@@ -87,6 +87,29 @@ test.describe('community', () => {
     await expect(page).toHaveURL(/personal\/his\?id=\d+/)
   })
 
+  test('a remark or a comment longer than the server takes is sent whole, and the server says why it is refused', async ({ page }) => {
+    await signInFresh(page, false)
+    const applications = recordRequests(page, '/discussGroup/apply')
+    await openApp(page, '/pages/community/community')
+    await screen(page).getByRole('button', { name: '申请加入' }).first().click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '提示' })
+    const remark = '想和大家交流区域活动。'.repeat(25)
+    await dialog.getByRole('textbox').fill(remark)
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('申请备注不能超过200个字')).toBeVisible()
+    expect(applications.map((r) => (r.postDataJSON() as { applyRemark: string }).applyRemark)).toEqual([remark])
+    await page.getByRole('button', { name: '确定' }).click()
+
+    await openApp(page, '/pages/teaching/detail?id=1')
+    await screen(page).getByRole('button', { name: '评论' }).click()
+    const comment = '孩子们在活动中表现得很专注。'.repeat(40)
+    await page.getByRole('textbox', { name: '请输入评论' }).fill(comment)
+    const sent = page.waitForRequest('**/api/articleComment/add')
+    await page.getByRole('button', { name: '提交' }).click()
+    expect(((await sent).postDataJSON() as { content: string }).content).toBe(comment)
+    await expect(page.getByText('评论内容不能超过500个字')).toBeVisible()
+  })
+
   test("a group's topic list follows the title-bar search as it is typed", async ({ page }) => {
     await signIn(page)
     const pages = recordRequests(page, '/topic/listPage')
@@ -211,6 +234,10 @@ test.describe('questions', () => {
 
   test('the asker chooses a best answer; praising twice returns to the start', async ({ page }) => {
     const made = await signInFresh(page, false)
+    // someone else's question with an open choice offers this user none
+    await openApp(page, '/pages/community/questionDetails?id=2')
+    await expect(screen(page).getByRole('article').first()).toBeVisible()
+    await expect(screen(page).getByRole('button', { name: '选为最佳答案' })).toHaveCount(0)
     const praises = recordRequests(page, '/answer/praise')
     await openApp(page, `/pages/community/questionDetails?id=${made.questionId}`)
     await expect(screen(page).getByRole('heading', { name: '回答 3' })).toBeVisible()
@@ -244,6 +271,13 @@ test.describe('teaching research', () => {
     await expect(screen(page).getByRole('button', { name: '教学反思', exact: true })).toHaveAttribute('aria-expanded', 'false')
     await expect(rows.first()).toContainText('教学反思')
     for (const text of await rows.allInnerTexts()) expect(text).toContain('教学反思')
+    // the menu's first entry takes the category off again
+    const pages = recordRequests(page, '/article/listPage')
+    await screen(page).getByRole('button', { name: '教学反思', exact: true }).click()
+    await screen(page).getByRole('list', { name: '文章分类' }).getByRole('button', { name: '全部分类' }).click()
+    await expect(screen(page).getByRole('button', { name: '全部分类' })).toHaveAttribute('aria-expanded', 'false')
+    await expect.poll(() => pages.map((r) => [param(r, 'pageNum'), param(r, 'articleTypeId')])).toEqual([['1', '']])
+    await expect(rows).toHaveCount(10)
     const search = page.getByPlaceholder('搜索文章名称')
     await search.fill(`体验文章${made.userId}`)
     await search.press('Enter')

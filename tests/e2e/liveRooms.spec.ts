@@ -28,6 +28,16 @@ const createViewer = (fields: Record<string, unknown>) => admin<{ mobile: string
 const control = (id: number, state: 10 | 11 | 12) => admin<{ delivered: number }>('/scenario/room', { id, state })
 const ingest = (id: number) => admin<{ bytes: number; commands: string[] }>(`/live/ingest?id=${id}`, undefined, 'GET')
 
+/** A live room free for members, claimed by a member who may watch it. */
+async function watchableRoom(fields: Record<string, unknown>) {
+  const viewer = await createViewer({ integral: 100, member: true })
+  const room = await createRoom({ state: 2, anchor: 1, memberFree: true, ...fields })
+  // a member claims the room free, so it may be watched
+  const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
+  expect(((await claimed.json()) as { status: string }).status).toBe('1')
+  return { viewer, room }
+}
+
 // Chromium's fake camera and microphone stand in for the phone's.
 test.use({
   launchOptions: {
@@ -71,11 +81,7 @@ async function expectPlaying(page: Page) {
 
 test.describe('watching a live room', () => {
   test('plays the HLS stream; a pause shows the paused picture, a resume plays again', async ({ page }) => {
-    const viewer = await createViewer({ integral: 100, member: true })
-    const room = await createRoom({ state: 2, anchor: 1, title: unique('观看测试'), memberFree: true, watching: 2 })
-    // a member claims the room free, so it may be watched
-    const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
-    expect(((await claimed.json()) as { status: string }).status).toBe('1')
+    const { viewer, room } = await watchableRoom({ title: unique('观看测试'), watching: 2 })
     await signIn(page, viewer)
     await openApp(page, `/pages/liveRoom/detail?id=${room.id}`)
     await expect(shown(page).getByRole('heading', { name: room.title })).toBeVisible()
@@ -95,6 +101,37 @@ test.describe('watching a live room', () => {
 
     await control(room.id, 11)
     await expect(shown(page).getByRole('img', { name: '直播间已被禁播' })).toBeVisible()
+  })
+
+  test('the state shown follows pause, ban and resume', async ({ page }) => {
+    const { viewer, room } = await watchableRoom({ title: unique('状态测试') })
+    await signIn(page, viewer)
+    await openApp(page, `/pages/liveRoom/detail?id=${room.id}`)
+    const badge = (text: string) => shown(page).getByText(text, { exact: true })
+    await expect(badge('直播中')).toBeVisible()
+    await expect.poll(async () => (await control(room.id, 10)).delivered).toBeGreaterThan(0)
+    await expect(badge('暂停直播')).toBeVisible()
+    await expect(badge('直播中')).toHaveCount(0)
+    await control(room.id, 12)
+    await expect(badge('直播中')).toBeVisible()
+    await control(room.id, 11)
+    await expect(badge('禁播')).toBeVisible()
+    await expect(badge('直播中')).toHaveCount(0)
+  })
+
+  test('when the stream comes to its end the screen says the broadcast has ended', async ({ page }) => {
+    const { viewer, room } = await watchableRoom({ title: unique('结束测试') })
+    // the stream's playlist is closed, as a stopped broadcast's is: a few seconds are left to play
+    await page.route(`**/live/hls/${room.id}/index.m3u8`, async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({ response, body: `${await response.text()}#EXT-X-ENDLIST\n` })
+    })
+    await signIn(page, viewer)
+    await openApp(page, `/pages/liveRoom/detail?id=${room.id}`)
+    await expect(shown(page).getByText('直播中', { exact: true })).toBeVisible()
+    await expect(shown(page).getByRole('status').filter({ hasText: '直播已结束' })).toBeVisible({ timeout: 30_000 })
+    await expect(shown(page).getByText('已结束', { exact: true })).toBeVisible()
+    await expect(shown(page).getByText('直播中', { exact: true })).toHaveCount(0)
   })
 
   test('a paid room is bought with points from the list and then watched', async ({ page }) => {
@@ -180,6 +217,40 @@ test.describe('broadcasting as the anchor', () => {
     await expect(page).toHaveURL(/#\/pages\/liveForAnchor\/index$/)
     await expect(shown(page).getByRole('listitem').first()).toBeVisible()
     await expect(await anchorCard(page, room.title)).toContainText('直播已结束!')
+  })
+
+  test('every layer over the camera preview is see-through; a stop with a slow duration report reaches the summary at once', async ({ page }) => {
+    const room = await createRoom({ state: 1, title: unique('慢上报'), startInSeconds: 3600 })
+    await openPusher(page, room)
+    const backgrounds = () =>
+      shown(page)
+        .getByLabel('摄像头画面')
+        .evaluate((preview) => {
+          const layers: string[] = []
+          for (let el = preview.parentElement; el; el = el.parentElement) layers.push(`${el.tagName.toLowerCase()}.${el.className}: ${getComputedStyle(el).backgroundColor}`)
+          return layers
+        })
+    const layers = await backgrounds()
+    expect(layers.map((layer) => layer.split(': ')[0].split('.')[0]).slice(-2)).toEqual(['body', 'html'])
+    expect(layers.filter((layer) => !layer.endsWith(': rgba(0, 0, 0, 0)'))).toEqual([])
+
+    await start(page)
+    await expect(shown(page).getByRole('timer', { name: '直播时长' })).toHaveText('00:00:02', { timeout: 5000 })
+    // the report is held back until the test lets it through
+    const held: Array<() => Promise<void>> = []
+    await page.route('**/api/liveBroadcast/countDuration', (route) => void held.push(() => route.continue()))
+    const key = String(room.id)
+    const stored = () => page.evaluate((k) => localStorage.getItem(k), key)
+    await shown(page).getByRole('button', { name: '结束' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/liveForAnchor/liveDetail\\?id=${room.id}$`))
+    await expect(shown(page).getByText('直播已结束', { exact: true })).toBeVisible()
+    await expect.poll(() => held.length).toBe(1)
+    // the count stays stored until the report is answered
+    expect(Number(await stored())).toBeGreaterThanOrEqual(2)
+    // away from the push screen the page paints its own background again
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
+    await held[0]()
+    await expect.poll(stored).toBeNull()
   })
 
   test('a refused camera: the message, nothing pushed, and the screen can be left', async ({ page }) => {

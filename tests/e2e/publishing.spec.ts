@@ -71,8 +71,12 @@ test.describe('publishing', () => {
     expect(src).toMatch(new RegExp(`^${bucketOrigin().replace(/\./g, '\\.')}topic/\\d{13}${encodeURIComponent('活动 照片')}\\.png$`))
     await upload(page, { control: '上传视频', name: '晨间活动.mp4', mimeType: 'video/mp4', buffer: makeMp4() })
     await upload(page, { control: '上传文件', name: '观察记录.pdf', mimeType: 'application/pdf', buffer: makePdf(['Observation notes']) })
-    // the attachments are not listed on this screen, and the text holds the picture alone
-    await expect(shown(page).getByText('晨间活动.mp4')).toHaveCount(0)
+    // the attachments are listed, and one chosen by mistake is taken off again
+    await upload(page, { control: '上传文件', name: '草稿.pdf', mimeType: 'application/pdf', buffer: makePdf(['Draft']) })
+    const rows = shown(page).getByRole('list', { name: '附件' }).getByRole('listitem')
+    await expect(rows).toHaveText(['晨间活动.mp4', '观察记录.pdf', '草稿.pdf'])
+    await shown(page).getByRole('button', { name: '删除附件 草稿.pdf' }).click()
+    await expect(rows).toHaveText(['晨间活动.mp4', '观察记录.pdf'])
     await expectAccessible(page)
 
     const sent = page.waitForRequest('**/api/article/add')
@@ -131,6 +135,11 @@ test.describe('publishing', () => {
     await page.getByRole('button', { name: '发布' }).click()
     expect((await sent).postDataJSON()).toMatchObject({ discussGroupId: 2, content: '<p>大家在集体阅读时一般怎样设计提问？</p>', fileManagerList: [{ oldFileName: '导读记录.pdf' }] })
     await expect(page.getByText('发布成功')).toBeVisible()
+    // a back in the wait after the success asks nothing about work already sent
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.waitForTimeout(1500)
+    await expect(page.getByText('放弃编辑？')).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
@@ -173,15 +182,31 @@ test.describe('expert lecture', () => {
     await uploader(page).getByLabel('选择文件').setInputFiles({ name: '手偶.png', mimeType: 'image/png', buffer: paintScene(200, 120, 5) })
     await expect(page.locator('iframe[title="上传文件"]')).toHaveCount(0, { timeout: 5000 })
     await expect(sheet.getByRole('img', { name: '手偶.png' })).toBeVisible()
+    // a tapped picture shows its size and its toolbar, which places it
+    await sheet.getByRole('img', { name: '手偶.png' }).click()
+    await expect(sheet.getByLabel('图片尺寸')).toHaveText(/^\d+ × \d+$/)
+    const tools = sheet.getByRole('toolbar', { name: '图片工具' })
+    await expect(tools).toBeVisible()
+    await tools.getByRole('button', { name: '居中' }).click()
+    await expect(tools.getByRole('button', { name: '居中' })).toHaveAttribute('aria-pressed', 'true')
+    await sheet.getByRole('button', { name: '上传文件' }).click()
+    await uploader(page).getByLabel('选择文件').setInputFiles({ name: '手偶教案.pdf', mimeType: 'application/pdf', buffer: makePdf(['Puppets']) })
+    await expect(page.locator('iframe[title="上传文件"]')).toHaveCount(0, { timeout: 5000 })
     await expectAccessible(page)
 
     const sent = page.waitForRequest('**/api/expertLecturesAnswer/answer')
     await sheet.getByRole('button', { name: '提交' }).click()
-    expect((await sent).postDataJSON()).toMatchObject({ expertLecturesId: '2', parentId: expect.any(Number), fileManagerList: [] })
+    const body = (await sent).postDataJSON() as { content: string }
+    expect(body).toMatchObject({ expertLecturesId: '2', parentId: expect.any(Number), fileManagerList: [{ oldFileName: '手偶教案.pdf' }] })
+    expect(body.content).toContain('display: block; margin: auto;')
     await expect(page.getByText('回答成功')).toBeVisible()
     await expect(sheet).toBeHidden()
     const answer = question.locator('.answer').filter({ hasText: text })
     await expect(answer).toContainText('专家回答')
+    // the answer's attachment is listed under it and opens in the document viewer
+    const viewer = page.waitForEvent('popup')
+    await answer.getByRole('button', { name: '手偶教案.pdf' }).click()
+    expect((await viewer).url()).toMatch(/^blob:/)
     const src = await pictureOf(page, '手偶.png')
     expect(src?.startsWith(`${bucketOrigin()}lecture/`)).toBe(true)
 

@@ -519,10 +519,10 @@ describe('topic detail', () => {
 })
 
 describe('question detail', () => {
-  function questionScreen(routes: Record<string, unknown> = {}) {
+  function questionScreen(routes: Record<string, unknown> = {}, me: unknown = { id: 4 }) {
     let best = 0
     const api = fakeApi({
-      '/problem/getById': () => ok({ id: 9, name: '午睡问题', content: '<p>问</p>', favoritesState: 0, enableState: best }),
+      '/problem/getById': () => ok({ id: 9, userId: 4, name: '午睡问题', content: '<p>问</p>', favoritesState: 0, enableState: best }),
       '/answer/listPage': pagesOf(12, { praiseNum: 2 }),
       '/answer/praise': ok(null),
       '/answer/update': () => {
@@ -533,7 +533,8 @@ describe('question detail', () => {
       '/favorites/save': ok(null),
       ...(routes as Record<string, never>),
     })
-    const ctx = createTestContext({ api })
+    const device = createFakeDevice({ storage: me === null ? {} : { userInfo: JSON.stringify(me) } })
+    const ctx = createTestContext({ api, device })
     const vm = questionDetails(ctx)
     vm.onLoad({ id: '9' })
     return { vm, ctx, api }
@@ -563,6 +564,20 @@ describe('question detail', () => {
     expect(api.callsTo('/problem/getById')).toHaveLength(2)
     expect(vm.bestChosen()).toBe(true)
     expect(vm.answers.list.map((a) => vm.isBest(a))).toEqual(vm.answers.list.map((_, i) => i === 2))
+  })
+
+  it.each([
+    ['the asker', { id: 4 }, {}, true],
+    ['the asker, whose id is kept as text', { id: '4' }, {}, true],
+    ['another user', { id: 5 }, {}, false],
+    ['nobody signed in', null, {}, false],
+    ['the asker, once a best answer is chosen', { id: 4 }, { enableState: 1 }, false],
+    ['a user of a question that names no asker', { id: 4 }, { userId: undefined }, false],
+  ])('the choice of the best answer is offered to %s: %s', async (_, me, fields, offered) => {
+    const { vm } = questionScreen({ '/problem/getById': ok({ id: 9, userId: 4, name: '午睡问题', enableState: 0, ...fields }) }, me)
+    expect(vm.canChoose()).toBe(false)
+    await settle()
+    expect(vm.canChoose()).toBe(offered)
   })
 
   it('a refused best-answer choice changes nothing', async () => {

@@ -13,6 +13,7 @@ type Step =
   | { type: 'break' }
   | { type: 'resize'; width: number; height: number }
   | { type: 'undo' }
+  | { type: 'align'; value: 'left' | 'center' | 'right' }
 
 // The editor runs where the app runs, in Chromium, against the sanitizer that readers' screens use.
 describe('the editor writes what the sanitizer keeps as it stands', () => {
@@ -64,6 +65,7 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
           })
           editor.chain().setNodeSelection(at).updateAttributes('image', { width: s.width, height: s.height }).run()
         } else if (s.type === 'undo') editor.commands.undo()
+        else if (s.type === 'align') document.querySelector<HTMLButtonElement>(`#editor [data-picture-toolbar] [data-align="${s.value}"]`)?.click()
       }, step)
     }
     return page.evaluate(() => {
@@ -87,6 +89,7 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
     ['a picture whose name holds quotes and brackets', [{ type: 'picture', src: PICTURE, alt: '"a" <b> & \'c\'.png' }], `<p><img src="${PICTURE}" alt="&quot;a&quot; &lt;b&gt; &amp; 'c'.png" width="70%"></p>`],
     ['a resized picture', [{ type: 'picture', src: PICTURE, alt: 'p.png' }, { type: 'resize', width: 320, height: 200 }], `<p><img src="${PICTURE}" alt="p.png" width="320" height="200"></p>`],
     ['a picture taken back', [{ type: 'picture', src: PICTURE, alt: 'p.png' }, { type: 'undo' }], ''],
+    ['a picture centred and then not', [{ type: 'picture', src: PICTURE, alt: 'p.png' }, { type: 'align', value: 'center' }, { type: 'align', value: 'center' }], `<p><img src="${PICTURE}" alt="p.png" width="70%"></p>`],
     [
       'pasted markup the editor does not hold',
       [{ type: 'html', html: '<p onclick="alert(1)" style="position:fixed">a<script>alert(2)</script><a href="javascript:alert(3)">b</a><b>c</b></p><style>p{}</style><img src="data:image/png;base64,AAAA"><img src="x.png" onerror="alert(4)">' }],
@@ -97,6 +100,53 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
     const { html, sanitized } = await edit(steps)
     expect(html).toBe(expected)
     expect(sanitized).toBe(html)
+  })
+
+  /** How the picture of an HTML text is placed, read the way a browser reads its style. */
+  const placement = (html: string) =>
+    page.evaluate((text) => {
+      const box = document.createElement('div')
+      box.innerHTML = text
+      const { float, display, marginLeft, marginRight } = box.querySelector('img')!.style
+      return { float, display, marginLeft, marginRight }
+    }, html)
+
+  it.each<[string, Step[], Record<string, string>]>([
+    ['placed left', [{ type: 'align', value: 'left' }], { float: 'left', display: '', marginLeft: '0px', marginRight: '1em' }],
+    ['centred', [{ type: 'align', value: 'center' }], { float: '', display: 'block', marginLeft: 'auto', marginRight: 'auto' }],
+    ['placed right after a resize', [{ type: 'resize', width: 320, height: 200 }, { type: 'align', value: 'right' }], { float: 'right', display: '', marginLeft: '1em', marginRight: '0px' }],
+    ['placed left, then right', [{ type: 'align', value: 'left' }, { type: 'align', value: 'right' }], { float: 'right', display: '', marginLeft: '1em', marginRight: '0px' }],
+  ])('a picture %s by its toolbar is written so, kept so by the sanitizer and read back so when pasted', async (_, steps, placed) => {
+    const { html, sanitized } = await edit([{ type: 'picture', src: PICTURE, alt: 'p.png' }, ...steps])
+    expect(await placement(html)).toEqual(placed)
+    expect(await placement(sanitized)).toEqual(placed)
+    expect(await placement((await edit([{ type: 'html', html }])).html)).toEqual(placed)
+  })
+
+  it("shows a picture's size as it is resized, and which way its toolbar placed it", async () => {
+    // a picture that loads, so it is laid out at its size
+    const src = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const canvas = document.createElement('canvas')
+          canvas.width = 400
+          canvas.height = 250
+          canvas.toBlob((blob) => resolve(URL.createObjectURL(blob!)))
+        }),
+    )
+    const size = page.getByLabel('图片尺寸')
+    await edit([{ type: 'picture', src, alt: 'p.png' }, { type: 'resize', width: 320, height: 200 }])
+    await expect.poll(() => size.textContent()).toBe('320 × 200')
+    await edit([{ type: 'picture', src, alt: 'p.png' }, { type: 'resize', width: 320, height: 200 }, { type: 'resize', width: 160, height: 100 }, { type: 'align', value: 'left' }])
+    await expect.poll(() => size.textContent()).toBe('160 × 100')
+    // the picture stays selected, with its toolbar, while the toolbar is used
+    expect(await page.evaluate(() => (window as unknown as { testEditor: InstanceType<Bundle['Editor']> }).testEditor.state.selection.toJSON().type)).toBe('node')
+    const pressed = await page.getByRole('toolbar', { name: '图片工具' }).getByRole('button').evaluateAll((buttons) => buttons.map((b) => [b.textContent, b.getAttribute('aria-pressed')]))
+    expect(pressed).toEqual([
+      ['居左', 'true'],
+      ['居中', 'false'],
+      ['居右', 'false'],
+    ])
   })
 
   it('reports the font size at the cursor for the toolbar', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LectureQuestion } from '@/contracts'
+import { parseAddress } from '@/core/screen'
 import lectureDetail, { ASK_MAX_LENGTH } from '@/pages/index/lectureDetail'
 import { createTestContext, deferred, fakeApi, ok, refused, settle, type Answer } from './support/fakes'
 
@@ -50,6 +51,26 @@ describe('lecture detail', () => {
     expect(vm.isExpert()).toBe(false)
     await settle()
     expect(vm.isExpert()).toBe(expert)
+  })
+
+  it("lists an answer's attached files and opens them as the topic detail does", async () => {
+    const files = [
+      { id: 1, oldFileName: '观察表.pdf', newFileName: '观察表.pdf', fileUrl: 'lecture/1700000000000观察表.pdf' },
+      { id: 2, oldFileName: '示范.mp4', newFileName: '示范.mp4', fileUrl: 'lecture/1700000000000示范.mp4' },
+      { id: 3, oldFileName: '现场.png', newFileName: '现场.png', fileUrl: 'lecture/1700000000000现场.png' },
+    ]
+    const answered: LectureQuestion = { id: 13, content: '问', list: [{ id: 31, content: '<p>答</p>', fileManagerList: [files[0], null, 'x', files[1], files[2]] as never }, { id: 32, content: '<p>无附件</p>' }] }
+    const { ctx, vm } = screen({ '/expertLecturesAnswer/listPage': ok({ list: [answered] }) })
+    await settle()
+    const [withFiles, without] = vm.answersOf(vm.state.answerList[0])
+    expect(vm.filesOf(withFiles)).toEqual(files)
+    expect(vm.filesOf(without)).toEqual([])
+    ctx.device.script.downloads = { [`${ctx.store.baseUrl}${files[0].fileUrl}`]: { statusCode: 200, body: '%PDF', type: 'application/pdf' } }
+    for (const file of files) vm.openFile(file)
+    await settle()
+    expect(ctx.device.record.documents.map((d) => d.name)).toEqual([expect.stringContaining('.pdf')])
+    expect(ctx.nav.calls.map((call) => ('address' in call ? parseAddress(call.address) : call))).toEqual([{ path: '/pages/community/previewVideo', params: { url: files[1].fileUrl } }])
+    expect(ctx.device.record.images).toEqual([{ urls: [`${ctx.store.baseUrl}${files[2].fileUrl}`], current: 0 }])
   })
 
   it('leaves each part as it was when its load fails', async () => {

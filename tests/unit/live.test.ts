@@ -21,6 +21,7 @@ import liveViewing, { type LivePlayer } from '@/pages/liveRoom/detail'
 import roomList from '@/pages/liveRoom/list'
 import { createFakeDevice } from '@/platform/fake'
 import { ABANDONED, createTestContext, deferred, fakeApi, ok, page, refused, settle } from './support/fakes'
+import type { LiveControlType } from '@/utils/liveChannel'
 
 const NOW = new Date(2024, 4, 1, 10, 0, 0)
 /** Local time text of NOW plus `seconds`. */
@@ -484,6 +485,31 @@ describe('live room viewing', () => {
     await settle()
     expect(vm.state.livIngUrl).toBe('http://media/b.m3u8')
     expect(played).toEqual(['pause', 'pause', 'play'])
+  })
+
+  it.each<[string, LiveControlType[], string]>([
+    ['a pause', ['10'], '暂停直播'],
+    ['a ban', ['11'], '禁播'],
+    ['a pause, then a resume', ['10', '12'], '直播中'],
+    ['a ban after a pause', ['10', '11'], '禁播'],
+  ])('the state shown follows %s, also when the room reply comes after it', async (_case, types, text) => {
+    const room7 = deferred()
+    const { ctx, vm } = viewing({ '/liveBroadcast/getById': () => room7.promise })
+    for (const type of types) ctx.liveChannel.publish('7', { type })
+    expect(vm.state.state).toBe(text)
+    room7.resolve(ok(room({ state: 2 })))
+    await settle()
+    expect(vm.state.state).toBe(text)
+    expect(vm.state.liveForm.state).toBe(2)
+  })
+
+  it('the end of the stream says the broadcast has ended; a resume plays again', async () => {
+    const { ctx, vm } = viewing()
+    await settle()
+    vm.streamEnded()
+    expect(vm.state).toMatchObject({ ended: true, state: '已结束' })
+    ctx.liveChannel.publish('7', { type: '12' })
+    expect(vm.state).toMatchObject({ ended: false, state: '直播中' })
   })
 
   it('a pause before the first address: the picture shows, and the late reply only sets the address', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { USER_INFO_KEY } from '@/core/session'
 import livePusher, { CAMERA_FAILED_TEXT } from '@/pages/liveForAnchor/livePusher'
 import { createFakeDevice, type FakeDeviceOptions } from '@/platform/fake'
-import { createTestContext, fakeApi, ok, refused, settle, type Answer } from './support/fakes'
+import { createTestContext, deferred, fakeApi, ok, refused, settle, type Answer } from './support/fakes'
 
 const PUSH_URL = 'ws://ingest/live/42?key=k'
 
@@ -142,6 +142,29 @@ describe('the push screen', () => {
     expect(reports(s)).toEqual([{ id: '42', duration: 3 }])
     expect(s.device.storage.get('42')).toBe(left)
     expect(s.ctx.nav.calls).toEqual([{ op: 'replace', address: '/pages/liveForAnchor/liveDetail?id=42' }])
+  })
+
+  it('a slow final report holds neither the stop nor the ban; the stored count goes when it is answered, after the screen has gone too', async () => {
+    for (const end of ['stop', 'ban'] as const) {
+      const s = pusherScreen()
+      await onAir(s)
+      await vi.advanceTimersByTimeAsync(3000)
+      const report = deferred()
+      s.ctx.api.routes['/liveBroadcast/countDuration'] = () => report.promise
+      if (end === 'stop') await run(() => s.vm.stop())
+      else {
+        s.ctx.liveChannel.publish('42', { type: '11' })
+        await settle()
+      }
+      expect(reports(s)).toEqual([{ id: '42', duration: 3 }])
+      expect(s.ctx.nav.calls).toEqual([{ op: 'replace', address: '/pages/liveForAnchor/liveDetail?id=42' }])
+      expect(s.vm.stop.busy).toBe(false)
+      s.ctx.close()
+      expect(s.device.storage.get('42')).toBe('3')
+      report.resolve(ok(null))
+      await settle()
+      expect(s.device.storage.get('42')).toBeNull()
+    }
   })
 
   it('a refused stop keeps broadcasting', async () => {

@@ -267,3 +267,49 @@ describe('a back action over typed work', () => {
     expect(vm.onBackPress()).toBe(false)
   })
 })
+
+describe('leaving after a successful publish', () => {
+  const groups = [{ id: 1, name: '科学探究组' }]
+
+  async function published(answer: Promise<ApiResponse>) {
+    const ctx = createTestContext({ api: fakeApi({ '/discussGroup/listPage': page(groups), 'POST /topic/add': () => answer }) })
+    const vm = publishTopic(ctx)
+    await vm.onShow()
+    vm.type('name', '区域材料怎么投放')
+    vm.chooseGroup(1)
+    return { ctx, vm }
+  }
+
+  it('a back during the wait after "发布成功" leaves at once, without asking', async () => {
+    vi.useFakeTimers()
+    const { ctx, vm } = await published(Promise.resolve(ok(null, '发布成功')))
+    void vm.submit()
+    await settle()
+    expect(ctx.notices.toasts.map((t) => t.text)).toEqual(['发布成功'])
+    expect(vm.onBackPress()).toBe(false)
+    expect(ctx.notices.confirms).toEqual([])
+  })
+
+  it.each([
+    ['kept', false],
+    ['discarded', true],
+  ])('a question asked while the publish was under way and then %s is answered before the screen goes back, once', async (_, discard) => {
+    vi.useFakeTimers()
+    const reply = deferred()
+    const { ctx, vm } = await published(reply.promise)
+    const question = deferred<boolean>()
+    ctx.notices.confirm = (options) => (ctx.notices.confirms.push(options), question.promise)
+    const run = vm.submit()
+    expect(vm.onBackPress()).toBe(true)
+    reply.resolve(ok(null, '发布成功'))
+    await settle()
+    await vi.advanceTimersByTimeAsync(1300)
+    await run
+    // the question is still on screen: the screen stays under it
+    expect(ctx.nav.calls).toEqual([])
+    question.resolve(discard)
+    await settle()
+    expect(ctx.nav.calls).toEqual([{ op: 'back', n: 1 }])
+    expect(ctx.notices.confirms).toHaveLength(1)
+  })
+})

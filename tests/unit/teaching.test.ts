@@ -56,6 +56,19 @@ describe('teaching-research tab', () => {
     expect(vm.state.list).toHaveLength(10)
   })
 
+  it('the menu leads with all categories, which takes a chosen category off again', async () => {
+    const { vm, api } = tab(() => page(rows(0, 3)))
+    await settle()
+    expect(vm.menu().map((t) => t.name)).toEqual(['全部分类', '活动设计', '无编号分类'])
+    const [all] = vm.menu()
+    expect(all).toEqual(vm.state.currentType)
+    vm.chooseType(vm.menu()[1])
+    vm.chooseType(all)
+    await settle()
+    expect(vm.state.currentType.name).toBe('全部分类')
+    expect(listCalls(api).map((d) => (d as { articleTypeId: string }).articleTypeId)).toEqual(['', '2', ''])
+  })
+
   it('a page of the filter in force before a change is dropped when it comes late', async () => {
     const replies: Deferred<ApiResponse>[] = []
     const { vm } = tab(() => {

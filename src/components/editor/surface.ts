@@ -1,7 +1,7 @@
 // The editing control: a TipTap editor whose schema holds only what the client's own
-// sanitizer keeps as it stands (paragraphs, line breaks, a font size, pictures), and
-// whose HTML is written in the sanitizer's own form, so what a writer sees in the
-// editor is what readers are shown.
+// sanitizer keeps (paragraphs, line breaks, a font size, pictures with their placement),
+// and whose HTML is written in the sanitizer's own form (a placed picture's style only
+// spaced otherwise), so what a writer sees in the editor is what readers are shown.
 
 import { Editor, Extension, type EditorOptions } from '@tiptap/core'
 import Document from '@tiptap/extension-document'
@@ -34,32 +34,139 @@ const FontSize = Extension.create({
   },
 })
 
+/** How a picture sits in its line, as the picture toolbar sets it. */
+export type PictureAlign = 'left' | 'center' | 'right'
+
+/** How each alignment places the picture, written as an inline style. */
+const ALIGNMENTS: Record<PictureAlign, { float?: 'left' | 'right'; margin: string }> = {
+  left: { float: 'left', margin: '0px 1em 1em 0px' },
+  center: { margin: 'auto' },
+  right: { float: 'right', margin: '0px 0px 1em 1em' },
+}
+
+export function alignStyle(align: PictureAlign): string {
+  const { float, margin } = ALIGNMENTS[align]
+  return float ? `float: ${float}; margin: ${margin};` : `display: block; margin: ${margin};`
+}
+
+const ALIGN_BUTTONS: Array<[PictureAlign, string]> = [
+  ['left', '居左'],
+  ['center', '居中'],
+  ['right', '居右'],
+]
+
+function alignOf(element: HTMLElement): PictureAlign | null {
+  const { float, display, marginLeft, marginRight } = element.style
+  if (float === 'left' || float === 'right') return float
+  if (display === 'block' && marginLeft === 'auto' && marginRight === 'auto') return 'center'
+  return null
+}
+
+/** The size a picture is shown at, in pixels, as the size display writes it. */
+export function sizeText(width: number, height: number): string {
+  return `${Math.round(width)} × ${Math.round(height)}`
+}
+
 /**
  * Pictures resizable by their corner handles. A picture inserted at a share of the text's
  * width ("70%") is shown at that share until it is resized, when it gets a size in pixels.
+ * A selected picture shows its size and a toolbar that places it left, centred or right.
  */
 const Picture = Image.extend({
+  addAttributes() {
+    return {
+      ...this.parent?.(),
+      align: {
+        default: null,
+        parseHTML: (element: HTMLElement) => alignOf(element),
+        renderHTML: (attributes: { align?: PictureAlign | null }) => (attributes.align ? { style: alignStyle(attributes.align) } : {}),
+      },
+    }
+  },
   addNodeView() {
     const parent = this.parent?.()
     if (!parent) return null
     return (props) => {
       const view = parent(props)
       const container = view.dom as HTMLElement
-      const fit = (width: unknown) => {
+      const wrapper = container.querySelector<HTMLElement>('[data-resize-wrapper]') ?? container
+      const picture = container.querySelector('img')
+      let node = props.node
+
+      // The alignment is the container's in the editor: the picture keeps only its size.
+      const paint = () => {
+        const { width, height, align } = node.attrs as { width?: unknown; height?: unknown; align?: PictureAlign | null }
         const share = typeof width === 'string' && width.endsWith('%')
         container.style.width = share ? width : ''
-        const picture = container.querySelector('img')
-        if (picture && share) picture.style.width = '100%'
+        container.style.float = align ? (ALIGNMENTS[align].float ?? '') : ''
+        container.style.margin = align ? ALIGNMENTS[align].margin : ''
+        container.style.display = align === 'center' ? 'flex' : 'inline-flex'
+        container.style.justifyContent = align === 'center' ? 'center' : ''
+        if (!picture) return
+        picture.removeAttribute('style')
+        if (share) picture.style.width = '100%'
+        else if (typeof width === 'number') picture.style.width = `${width}px`
+        if (!share && typeof height === 'number') picture.style.height = `${height}px`
+        for (const [value, button] of buttons) button.setAttribute('aria-pressed', String(align === value))
       }
-      fit(props.node.attrs.width)
+
+      const size = document.createElement('span')
+      size.dataset.pictureSize = ''
+      size.setAttribute('aria-label', '图片尺寸')
+      size.contentEditable = 'false'
+      const showSize = () => {
+        if (picture) size.textContent = sizeText(picture.offsetWidth, picture.offsetHeight)
+      }
+      const observer = typeof ResizeObserver === 'undefined' || !picture ? undefined : new ResizeObserver(showSize)
+      if (picture) observer?.observe(picture)
+
+      const toolbar = document.createElement('span')
+      toolbar.dataset.pictureToolbar = ''
+      toolbar.setAttribute('role', 'toolbar')
+      toolbar.setAttribute('aria-label', '图片工具')
+      toolbar.contentEditable = 'false'
+      const buttons = ALIGN_BUTTONS.map(([value, label]) => {
+        const button = document.createElement('button')
+        button.type = 'button'
+        button.dataset.align = value
+        button.textContent = label
+        // The picture stays selected while its toolbar is used.
+        button.addEventListener('mousedown', (event) => event.preventDefault())
+        button.addEventListener('click', () => {
+          const pos = typeof props.getPos === 'function' ? props.getPos() : undefined
+          if (pos === undefined) return
+          const align = node.attrs.align === value ? null : value
+          // Selected again after the change, which replaces the node and so ends its selection.
+          props.editor.chain().setNodeSelection(pos).updateAttributes(this.name, { align }).setNodeSelection(pos).run()
+        })
+        toolbar.append(button)
+        return [value, button] as const
+      })
+      wrapper.append(size, toolbar)
+      paint()
+      showSize()
+
       const update = view.update?.bind(view)
       if (update) {
-        view.update = (node, decorations, inner) => {
-          const kept = update(node, decorations, inner)
-          if (kept) fit(node.attrs.width)
+        view.update = (next, decorations, inner) => {
+          const kept = update(next, decorations, inner)
+          if (kept) {
+            node = next
+            paint()
+            showSize()
+          }
           return kept
         }
       }
+      const destroy = view.destroy?.bind(view)
+      view.destroy = () => {
+        observer?.disconnect()
+        destroy?.()
+      }
+      // Clicks on the toolbar are the toolbar's, not the editor's.
+      view.stopEvent = (event) => toolbar.contains(event.target as Node)
+      // The size display and the alignment change the view's own elements, not the text.
+      view.ignoreMutation = (mutation) => mutation.type !== 'selection'
       return view
     }
   },

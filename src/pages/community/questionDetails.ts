@@ -7,11 +7,12 @@ import { fileOperation } from '@/core/attachments'
 import { Favorites, commentSheet, isOne, praised, thread, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { recordOf } from '@/core/request'
+import { readUserInfo } from '@/core/session'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 
 /**
- * One question with its answers page by page: favourite, answer, praise answers and
- * choose the best one (the server decides whether the user may).
+ * One question with its answers page by page: favourite, answer, praise answers and,
+ * for the asker, choose the best one.
  */
 const questionDetailsScreen = defineScreen((ctx) => {
   const state = reactive({ id: '', questionForm: { id: '' } as ProblemDetail, isCollect: false })
@@ -39,6 +40,12 @@ const questionDetailsScreen = defineScreen((ctx) => {
     /** Once a best answer is chosen, rows show the badge instead of the choice. */
     bestChosen: () => isOne(state.questionForm.enableState),
     isBest: (answer: Answer) => Boolean(answer.enableState) && answer.enableState !== '0',
+    /** Only the asker chooses, and only until a best answer is chosen. */
+    canChoose() {
+      const asker = state.questionForm.userId
+      const me = readUserInfo(ctx.device.storage)?.id
+      return !isOne(state.questionForm.enableState) && asker !== undefined && asker !== null && me !== undefined && String(asker) === String(me)
+    },
     collect: ctx.action(async () => {
       const reply = await ctx.request(() => favorites.save(ctx.api, { type: Favorites.question, objectId: state.id }))
       if (reply?.status === '1') state.isCollect = !state.isCollect

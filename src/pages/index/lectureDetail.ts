@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import * as expertLectures from '@/api/expertLectures'
 import * as lectureAnswers from '@/api/expertLecturesAnswers'
 import * as users from '@/api/users'
-import type { ExpertLecture, FileRecord, LectureQuestion, UserRecord } from '@/contracts'
+import type { ExpertLecture, FileRecord, LectureAnswer, LectureQuestion, UserRecord } from '@/contracts'
+import { fileOperation } from '@/core/attachments'
 import { fileAddress } from '@/core/files'
 import { leaveGuard, richDraft } from '@/core/publishing'
 import { recordOf, rowsOf, textOf } from '@/core/request'
@@ -56,6 +57,11 @@ const lectureDetailScreen = defineScreen((ctx) => {
     avatarAddress: (question: LectureQuestion) => fileAddress(ctx.store, question.avatar),
     /** The answers of a question that are records. */
     answersOf: (question: LectureQuestion) => (Array.isArray(question.list) ? question.list.filter((a) => recordOf(a)) : []),
+    /** The files attached to an answer that are records. */
+    filesOf: (answer: LectureAnswer) => (Array.isArray(answer.fileManagerList) ? answer.fileManagerList.filter((f) => recordOf(f)) : []),
+    openFile(file: FileRecord) {
+      void fileOperation(ctx, file)
+    },
     showAsk(shown: boolean) {
       state.showAsk = shown
     },

@@ -122,16 +122,27 @@ const livePusherScreen = defineScreen((ctx) => {
     ctx.timers.clear(durationTimer)
   }
 
-  /** Reports the seconds on air; true when the server took the report. */
-  async function pushLiveTimer(): Promise<boolean> {
-    const duration = state.timeCount === 0 ? 1 : state.timeCount
-    const reply = await ctx.request(() => liveBroadcast.countDuration(ctx.api, { id: state.liveId, duration }))
-    return reply?.status === '1'
+  const durationReport = () => ({ id: state.liveId, duration: state.timeCount === 0 ? 1 : state.timeCount })
+
+  /** Reports the seconds on air. */
+  function pushLiveTimer(): void {
+    const report = durationReport()
+    void ctx.request(() => liveBroadcast.countDuration(ctx.api, report))
   }
 
-  /** The final report; the stored count goes only once the server has it. */
-  async function rmLiveTimer(): Promise<void> {
-    if (await pushLiveTimer()) ctx.device.storage.remove(state.liveId)
+  /**
+   * The final report, sent without holding the screen: the stored count goes once the
+   * server has taken it, also when that answer comes after the screen has gone. A refused
+   * or lost report leaves the count for the next visit.
+   */
+  function rmLiveTimer(): void {
+    const report = durationReport()
+    void liveBroadcast.countDuration(ctx.api, report).then(
+      (reply) => {
+        if (reply?.status === '1') ctx.device.storage.remove(report.id)
+      },
+      () => {},
+    )
   }
 
   // ---- watchers ----
@@ -143,7 +154,7 @@ const livePusherScreen = defineScreen((ctx) => {
         const count = reply?.status === '1' ? recordOf<LiveBroadcast>(reply.obj)?.watchingNum : undefined
         if (typeof count === 'number' && Number.isFinite(count)) state.watchingNum = count
       })
-      void pushLiveTimer()
+      pushLiveTimer()
     }, WATCHER_POLL_MS)
   }
 
@@ -169,12 +180,11 @@ const livePusherScreen = defineScreen((ctx) => {
     ctx.timers.clear(durationTimer)
     ctx.timers.clear(watcherPoll)
     leaveChannel()
-    const reported = rmLiveTimer()
+    rmLiveTimer()
     // The room is off the air whatever the pusher answers.
     await pusher.stop().catch(() => {})
     if (ctx.closed()) return
     await ctx.notices.modal({ content: '您已被禁播', showCancel: false })
-    await reported
     if (!ctx.closed()) ctx.nav.replace(screenAddress('/pages/liveForAnchor/liveDetail', { id: state.liveId }))
   }
 
@@ -240,7 +250,7 @@ const livePusherScreen = defineScreen((ctx) => {
     if (reply?.status !== '1') return
     leaveChannel()
     clearLiveTimer()
-    void pushLiveTimer()
+    pushLiveTimer()
     await ctx.timers.delay(PUSHER_STEP_MS)
     try {
       await pusher.pause()
@@ -261,7 +271,7 @@ const livePusherScreen = defineScreen((ctx) => {
       return
     }
     clearLiveTimer()
-    await rmLiveTimer()
+    rmLiveTimer()
     if (!ctx.closed()) toSummary()
   })
 

@@ -31,10 +31,14 @@ const liveViewingScreen = defineScreen((ctx) => {
     livIngUrl: '',
     peopleNumber: 0,
     poster: '' as Poster,
+    /** The stream came to its end: the broadcast is over. */
+    ended: false,
   })
   let player: LivePlayer | null = null
   let countdown = 0
   let subscribed = false
+  // A control message is newer than any room reply still on its way.
+  let announced = false
 
   function handleEnd(): void {
     ctx.timers.clear(countdown)
@@ -57,7 +61,7 @@ const liveViewingScreen = defineScreen((ctx) => {
     const room = reply?.status === '1' ? recordOf<LiveBroadcast>(reply.obj) : undefined
     if (!room) return
     state.liveForm = room
-    state.state = stateText(room.state)
+    if (!announced) state.state = stateText(room.state)
     if (typeof room.watchingNum === 'number' && Number.isFinite(room.watchingNum)) state.peopleNumber = room.watchingNum
     if (room.state === LiveState.live) return
     const start = parseLocalTime(room.startTime)
@@ -75,13 +79,18 @@ const liveViewingScreen = defineScreen((ctx) => {
     if (reply?.status === '1') state.peopleNumber = listOf(reply.obj).length
   }
 
+  // The state shown follows the messages: paused, banned, and live again on resume.
   function onControl(message: LiveControlMessage): void {
+    announced = true
     if (message.type === '10' || message.type === '11') {
       state.poster = message.type === '10' ? 'leave' : 'banned'
+      state.state = stateText(message.type === '10' ? LiveState.paused : LiveState.banned)
       player?.pause()
       state.livIngUrl = ''
     } else {
       state.poster = ''
+      state.state = stateText(LiveState.live)
+      state.ended = false
       player?.play()
       void getLivingData()
     }
@@ -97,6 +106,11 @@ const liveViewingScreen = defineScreen((ctx) => {
     state,
     avatar: () => fileAddress(ctx.store, state.liveForm.avatar),
     countdownText: () => viewerCountdownText(state.timestamp),
+    /** The player reached the end of the stream. */
+    streamEnded() {
+      state.ended = true
+      state.state = stateText(LiveState.ended)
+    },
     /** The view hands over its player while one is shown. */
     attachPlayer(next: LivePlayer | null) {
       player = next

@@ -18,6 +18,7 @@ const addScreen = defineScreen((ctx) => {
   const submit = ctx.action(async () => {
     const reply = await ctx.request(() => articles.add(ctx.api, draftToSend(state.form)))
     if (reply?.status !== '1') return
+    guard.sent()
     void ctx.notices.toast(textOf(reply.msg), { icon: 'none', duration: 1000 })
     await ctx.timers.delay(1000)
     guard.leave()

@@ -8,7 +8,7 @@ import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
 
 export const ARTICLE_DETAIL = '/pages/teaching/detail'
 export const ADD_ARTICLE = '/pages/teaching/add'
-/** A choice of the category menu; the caption before any choice has no id. */
+/** A choice of the category menu; the entry for all categories, shown as the tab loads, has no id. */
 export type TypeChoice = Pick<ArticleType, 'name'> & Partial<Pick<ArticleType, 'id'>>
 export const ALL_TYPES: TypeChoice = { name: '全部分类' }
 
@@ -28,6 +28,8 @@ const teachingScreen = defineScreen((ctx) => {
   })
   return {
     state,
+    /** The category menu: all categories first, then the server's. */
+    menu: (): TypeChoice[] => [ALL_TYPES, ...state.types],
     toggleTypes() {
       state.show = !state.show
     },

@@ -217,7 +217,7 @@ function createControl(
       video.muted = true
       video.playsInline = true
       video.setAttribute('aria-label', '摄像头画面')
-      video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block'
+      video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;background:#000000'
       view.append(video)
       showPreview()
     },
