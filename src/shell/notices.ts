@@ -30,6 +30,12 @@ export function createVantNotices(): ShellNotices {
   let dialogs: Promise<unknown> = Promise.resolve()
   let dismiss: (() => void) | undefined
 
+  /**
+   * A toast is a status message to assistive technology, not a dialog: the role falls
+   * through to the popup's element over its own, and it takes no place in the tab order.
+   */
+  const announced = (role: 'status' | 'alert') => ({ role, tabindex: undefined })
+
   const toast = (show: (k: Kit) => Handle) =>
     kit().then((k) => {
       toastShown?.close()
@@ -41,27 +47,37 @@ export function createVantNotices(): ShellNotices {
       kit().then(
         (k) =>
           new Promise<boolean>((resolve) => {
+            let open = true
             const settle = (answer: boolean) => {
+              if (!open) return
+              open = false
               dismiss = undefined
               resolve(answer)
             }
             dismiss = () => {
-              k.closeDialog()
               settle(false)
+              k.closeDialog()
             }
-            // The aria attributes are not dialog options: they fall through to the dialog element.
-            const naming = { 'aria-labelledby': title ? DIALOG_TITLE_ID : DIALOG_MESSAGE_ID, 'aria-describedby': DIALOG_MESSAGE_ID }
+            // Not dialog options: these fall through to the popup, the aria attributes to its element.
+            const attrs = {
+              'aria-labelledby': title ? DIALOG_TITLE_ID : DIALOG_MESSAGE_ID,
+              'aria-describedby': DIALOG_MESSAGE_ID,
+              // A button answers before the popup starts to close. The popup's close event
+              // comes however it closes: anything else (a tap on the backdrop, the kit's own
+              // close) cancels.
+              onConfirm: () => settle(true),
+              onCancel: () => settle(false),
+              onClose: () => settle(false),
+            }
             k.showDialog({
-              ...naming,
+              ...attrs,
               title,
               message: () => h('span', { id: DIALOG_MESSAGE_ID }, content),
               // The browser's back is handled by the shell's history, through dismissDialog.
               closeOnPopstate: false,
               ...options,
-            }).then(
-              () => settle(true),
-              () => settle(false),
-            )
+              // The answer has come through the events; the kit's promise rejects on a cancel.
+            }).catch(() => undefined)
             // The header has no id of its own; the dialog is named by it.
             void nextTick(() => {
               const header = document.querySelector('.van-dialog[role="dialog"] .van-dialog__header')
@@ -83,12 +99,17 @@ export function createVantNotices(): ShellNotices {
           type: options.icon === 'success' ? 'success' : 'text',
           duration: options.duration ?? 1500,
           forbidClick: options.mask ?? false,
+          ...announced('status'),
         }),
       )
     },
     typedToast(type, text) {
       void toast((k) =>
-        type === 'success' ? k.showSuccessToast(text) : type === 'error' ? k.showFailToast(text) : k.showToast({ message: text, icon: 'warning-o' }),
+        type === 'success'
+          ? k.showSuccessToast({ message: text, ...announced('status') })
+          : type === 'error'
+            ? k.showFailToast({ message: text, ...announced('alert') })
+            : k.showToast({ message: text, icon: 'warning-o', ...announced('status') }),
       )
     },
     modal({ title, content, showCancel = true, confirmText = '确定' }) {
@@ -100,7 +121,7 @@ export function createVantNotices(): ShellNotices {
     showLoading(title, mask = false) {
       void kit().then((k) => {
         loadingShown?.close()
-        loadingShown = k.showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+        loadingShown = k.showLoadingToast({ message: title, duration: 0, forbidClick: mask, ...announced('status') })
       })
     },
     hideLoading() {
