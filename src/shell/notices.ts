@@ -18,6 +18,7 @@ const kit = (): Promise<Kit> =>
 
 const DIALOG_TITLE_ID = 'notice-dialog-title'
 const DIALOG_MESSAGE_ID = 'notice-dialog-message'
+const BACKDROP_LABEL = '关闭对话框'
 
 export interface ShellNotices extends Notices {
   /** Closes the dialog on screen as if cancelled (the browser's back); false when none shows. */
@@ -116,7 +117,9 @@ export function createVantNotices(): ShellNotices {
       return dialog(title, content, { showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: '取消' })
     },
     confirm({ content, title, showCancel = false, closeOnClickOverlay = false }) {
-      return dialog(title, content, { showCancelButton: showCancel, closeOnClickOverlay })
+      // A backdrop that closes the dialog is a button to assistive technology: it needs a name.
+      const overlayProps = closeOnClickOverlay ? { 'aria-label': BACKDROP_LABEL } : undefined
+      return dialog(title, content, { showCancelButton: showCancel, closeOnClickOverlay, overlayProps })
     },
     showLoading(title, mask = false) {
       void kit().then((k) => {

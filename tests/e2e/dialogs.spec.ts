@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { admin, api, expect, openApp, scenarioUser, signIn, signInWithToken, test } from './support'
 
@@ -68,6 +69,9 @@ test.describe('confirm dialogs closed by a tap outside them', () => {
     const buy = shown(page).getByRole('button', { name: '购买直播' })
     await buy.click()
     await expect(dialog(page, '是否确认购买')).toBeVisible()
+    // The kit's own button colours are not judged here.
+    const open = await new AxeBuilder({ page }).include('.van-dialog').include('.van-overlay').disableRules(['color-contrast']).analyze()
+    expect(open.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
     await tapBackdrop(page)
     await expect(dialog(page, '是否确认购买')).toBeHidden()
     // The system back closes the screen: no dialog is left to take it.

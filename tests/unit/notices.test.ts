@@ -97,6 +97,16 @@ describe('a dialog that closes on a tap outside it', () => {
     expect(notices.dismissDialog()).toBe(false)
   })
 
+  it.each([
+    ['a backdrop that closes it is a button named for what it does', true, 'button', '关闭对话框'],
+    ['a backdrop that does not is no control', false, null, null],
+  ])('%s', async (_, closeOnClickOverlay, role, name) => {
+    void createVantNotices().confirm({ content: '是否确认购买', showCancel: true, closeOnClickOverlay })
+    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(1))
+    expect(backdrop()?.getAttribute('role')).toBe(role)
+    expect(backdrop()?.getAttribute('aria-label')).toBe(name)
+  })
+
   it('stays open and unanswered on a backdrop tap when it does not close that way', async () => {
     const notices = createVantNotices()
     let answered = false
