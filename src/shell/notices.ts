@@ -10,11 +10,20 @@ type Kit = typeof import('./vantNotices')
 type Handle = { close(): void }
 
 let loading: Promise<Kit> | undefined
+/** The kit, loaded once; a load that failed (a dropped connection) is tried again by the next notice. */
 const kit = (): Promise<Kit> =>
-  (loading ??= import('./vantNotices').then((k) => {
-    k.allowMultipleToast(true)
-    return k
-  }))
+  (loading ??= import('./vantNotices').then(
+    (k) => {
+      k.allowMultipleToast(true)
+      return k
+    },
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  ))
+/** What a notice that cannot be shown, for want of the kit, comes to. */
+const unshown = () => undefined
 
 const DIALOG_TITLE_ID = 'notice-dialog-title'
 const DIALOG_MESSAGE_ID = 'notice-dialog-message'
@@ -41,7 +50,7 @@ export function createVantNotices(): ShellNotices {
     kit().then((k) => {
       toastShown?.close()
       toastShown = show(k)
-    })
+    }, unshown)
 
   const dialog = (title: string | undefined, content: string, options: Record<string, unknown>): Promise<boolean> => {
     const turn = dialogs.then(() =>
@@ -85,6 +94,8 @@ export function createVantNotices(): ShellNotices {
               if (header && title) header.id = DIALOG_TITLE_ID
             })
           }),
+        // Never shown: answered as cancelled.
+        () => false,
       ),
     )
     dialogs = turn.catch(() => undefined)
@@ -125,13 +136,13 @@ export function createVantNotices(): ShellNotices {
       void kit().then((k) => {
         loadingShown?.close()
         loadingShown = k.showLoadingToast({ message: title, duration: 0, forbidClick: mask, ...announced('status') })
-      })
+      }, unshown)
     },
     hideLoading() {
       void kit().then(() => {
         loadingShown?.close()
         loadingShown = undefined
-      })
+      }, unshown)
     },
     dismissDialog() {
       if (!dismiss) return false
