@@ -47,7 +47,8 @@ test.describe('confirm dialogs closed by a tap outside them', () => {
 
     await undo.click()
     await dialog(page, '是否确定该操作？').getByRole('button', { name: '确认' }).click()
-    await expect(page.getByText('取消成功')).toBeVisible()
+    // A toast is a status message, not a dialog.
+    await expect(page.getByRole('status').filter({ hasText: '取消成功' })).toBeVisible()
     await expect(follows.getByText('陈思远')).toHaveCount(0)
 
     // Coming back to the tab refreshes the user record: that request is refused.
@@ -91,7 +92,7 @@ test.describe('confirm dialogs closed by a tap outside them', () => {
     await buy.click()
     await dialog(page, '是否确认购买').getByRole('button', { name: '确认' }).click()
     expect((await bought).postData()).toBe(String(room.id))
-    await expect(page.getByText('购买成功')).toBeVisible()
+    await expect(page.getByRole('status').filter({ hasText: '购买成功' })).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/liveRoom\/list$/)
 
     await refuseNext(page, '/liveBroadcast/getById', '直播间信息读取失败')
