@@ -1,7 +1,7 @@
 // Notices on Vant's toast and dialog; screens reach them only through `Notices`.
 // The kit arrives with the first notice; notices keep the order they were asked in.
 // The loading indicator and the toast are separate instances, so neither closes the
-// other; dialogs take turns, each shown once the one before has been answered.
+// other; dialogs take turns, each shown once the one before has closed, however it closed.
 
 import { h, nextTick } from 'vue'
 import type { Notices } from '@/core/notices'
@@ -68,7 +68,8 @@ export function createVantNotices(): ShellNotices {
               settle(false)
               k.closeDialog()
             }
-            // Not dialog options: these fall through to the popup, the aria attributes to its element.
+            // Not dialog options: listeners of the dialog's and its popup's events, and aria
+            // attributes that fall through to the dialog element.
             const attrs = {
               'aria-labelledby': title ? DIALOG_TITLE_ID : DIALOG_MESSAGE_ID,
               'aria-describedby': DIALOG_MESSAGE_ID,
@@ -79,6 +80,7 @@ export function createVantNotices(): ShellNotices {
               onCancel: () => settle(false),
               onClose: () => settle(false),
             }
+            // The answer comes through the events; the kit's own promise, which rejects on a cancel, is not needed.
             k.showDialog({
               ...attrs,
               title,
@@ -86,7 +88,6 @@ export function createVantNotices(): ShellNotices {
               // The browser's back is handled by the shell's history, through dismissDialog.
               closeOnPopstate: false,
               ...options,
-              // The answer has come through the events; the kit's promise rejects on a cancel.
             }).catch(() => undefined)
             // The header has no id of its own; the dialog is named by it.
             void nextTick(() => {
