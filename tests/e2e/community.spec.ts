@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
+import { admin, expect, openApp, recordRequests, scenarioUser, signIn, test } from './support'
 
 interface Scenario {
   mobile: string
@@ -11,19 +11,12 @@ interface Scenario {
   articleId: number
 }
 
-async function admin<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${sandboxOrigin()}/admin${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const reply = (await res.json()) as { status: string; obj: T }
-  expect(reply.status).toBe('1')
-  return reply.obj
-}
-
 /**
  * A fresh user of its own (a member of the first groups or of none) with a topic, a question
  * of theirs and an article, and the points to pay the question's reward to a best answer.
  */
 async function scenario(member: boolean): Promise<Scenario> {
-  const user = await admin<{ id: number; mobile: string; password: string }>('/scenario/user', { integral: 100 })
+  const user = await scenarioUser({ integral: 100 })
   const made = await admin<Omit<Scenario, 'mobile' | 'password' | 'userId'>>('/scenario/community', { userId: user.id, member })
   return { ...made, userId: user.id, mobile: user.mobile, password: user.password }
 }

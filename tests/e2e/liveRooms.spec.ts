@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
-import { api, expect, openApp, sandboxOrigin, signIn, test } from './support'
+import { admin, api, expect, openApp, scenarioUser, signIn, test } from './support'
 
 // Every test sets up rooms (and viewers) of its own through the sandbox's scenario
 // endpoints, so the two phones run side by side on one sandbox.
@@ -11,26 +11,14 @@ interface Room {
   title: string
 }
 
-async function admin<T>(path: string, body?: unknown, method = 'POST'): Promise<T> {
-  const reply = await fetch(`${sandboxOrigin()}/admin${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await reply.json()) as { status: string; msg: string; obj: T }
-  expect(envelope.status, envelope.msg).toBe('1')
-  return envelope.obj
-}
-
 const unique = (label: string) => `${label}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`
 const createRoom = (fields: Record<string, unknown>) => admin<Room>('/live/rooms', fields)
-const createViewer = (fields: Record<string, unknown>) => admin<{ mobile: string; password: string; token: string }>('/scenario/user', fields)
 const control = (id: number, state: 10 | 11 | 12) => admin<{ delivered: number }>('/scenario/room', { id, state })
 const ingest = (id: number) => admin<{ bytes: number; commands: string[] }>(`/live/ingest?id=${id}`, undefined, 'GET')
 
 /** A live room free for members, claimed by a member who may watch it. */
 async function watchableRoom(fields: Record<string, unknown>) {
-  const viewer = await createViewer({ integral: 100, member: true })
+  const viewer = await scenarioUser({ integral: 100, member: true })
   const room = await createRoom({ state: 2, anchor: 1, memberFree: true, ...fields })
   // a member claims the room free, so it may be watched
   const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
@@ -135,7 +123,7 @@ test.describe('watching a live room', () => {
   })
 
   test('a paid room is bought with points from the list and then watched', async ({ page }) => {
-    const viewer = await createViewer({ integral: 100 })
+    const viewer = await scenarioUser({ integral: 100 })
     const room = await createRoom({ state: 2, anchor: 1, title: unique('购买测试'), salePrice: 30 })
     await signIn(page, viewer)
     await openApp(page, '/pages/liveRoom/list')

@@ -42,7 +42,7 @@ async function openRegistration(page: Page) {
   await expect(page.getByRole('heading', { name: '用户注册' })).toBeVisible()
 }
 
-/** The modal dialog (toasts are dialogs too). */
+/** The modal dialog. */
 const modal = (page: Page) => page.locator('.van-dialog')
 
 async function openPersonalTab(page: Page) {

@@ -10,6 +10,21 @@ export function sandboxOrigin(): string {
 
 export const api = (path: string) => `${sandboxOrigin()}/api${path}`
 
+/** A request to the sandbox's admin scope (scenarios, settings); the reply's payload. */
+export async function admin<T>(path: string, body?: unknown, method = 'POST'): Promise<T> {
+  const reply = await fetch(`${sandboxOrigin()}/admin${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = (await reply.json()) as { status: string; msg: string; obj: T }
+  expect(envelope.status, envelope.msg).toBe('1')
+  return envelope.obj
+}
+
+/** A fresh user of the sandbox, signed in: its login and token. */
+export const scenarioUser = (fields: Record<string, unknown> = {}) => admin<{ id: number; mobile: string; password: string; token: string }>('/scenario/user', fields)
+
 /** Logs a demo user in through the sandbox and returns the token. */
 export async function loginToken(user = demoUser): Promise<string> {
   const reply = await fetch(api('/boUser/passwordLogin'), {

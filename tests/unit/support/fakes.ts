@@ -108,6 +108,11 @@ export function fakeNav(): FakeNav {
   }
 }
 
+/** The ways a dialog on screen closes: its two buttons, a tap on the dim backdrop, the system back, a close from code. */
+export type DialogClose = 'confirm' | 'cancel' | 'backdrop' | 'back' | 'close'
+
+export type FakeDialog = { kind: 'modal'; options: ModalOptions } | { kind: 'confirm'; options: ConfirmOptions }
+
 export interface FakeNotices extends Notices {
   toasts: Array<{ text: string } & ToastOptions>
   typedToasts: Array<{ type: ToastType; text: string }>
@@ -115,11 +120,37 @@ export interface FakeNotices extends Notices {
   confirms: ConfirmOptions[]
   /** Titles of loading indicators shown, and whether one is showing now. */
   loading: { shown: string[]; showing: boolean }
-  /** What modal and confirm dialogs answer; confirm unless changed. */
-  answer: boolean
+  /**
+   * How a dialog is answered once it is on screen: at once, confirmed (true, the default)
+   * or cancelled (false); or 'hold': it stays up until the test closes it.
+   */
+  answer: boolean | 'hold'
+  /** The dialog on screen; the ones asked for after it wait their turn, as on a phone. */
+  readonly showing: FakeDialog | undefined
+  /**
+   * Closes the dialog on screen the given way, as a user or the system would; false when
+   * none shows or it does not close that way (no cancel button, no close on a backdrop tap).
+   */
+  close(how: DialogClose): boolean
+}
+
+/** Whether a dialog closes the given way: every dialog by confirm, the system back and from code. */
+function closesBy(dialog: FakeDialog, how: DialogClose): boolean {
+  if (how === 'cancel') return dialog.kind === 'modal' ? dialog.options.showCancel !== false : dialog.options.showCancel === true
+  if (how === 'backdrop') return dialog.kind === 'confirm' && dialog.options.closeOnClickOverlay === true
+  return true
 }
 
 export function fakeNotices(): FakeNotices {
+  const queue: Array<{ dialog: FakeDialog; answer(confirmed: boolean): void }> = []
+  const answerShown = () => {
+    while (queue.length > 0 && notices.answer !== 'hold') queue.shift()!.answer(notices.answer)
+  }
+  const ask = (dialog: FakeDialog) =>
+    new Promise<boolean>((answer) => {
+      queue.push({ dialog, answer })
+      answerShown()
+    })
   const notices: FakeNotices = {
     toasts: [],
     typedToasts: [],
@@ -127,19 +158,30 @@ export function fakeNotices(): FakeNotices {
     confirms: [],
     loading: { shown: [], showing: false },
     answer: true,
+    get showing() {
+      return queue[0]?.dialog
+    },
+    close(how) {
+      const shown = queue[0]
+      if (!shown || !closesBy(shown.dialog, how)) return false
+      queue.shift()
+      shown.answer(how === 'confirm')
+      answerShown()
+      return true
+    },
     async toast(text, options = {}) {
       notices.toasts.push({ text, ...options })
     },
     typedToast(type, text) {
       notices.typedToasts.push({ type, text })
     },
-    async modal(options) {
+    modal(options) {
       notices.modals.push(options)
-      return notices.answer
+      return ask({ kind: 'modal', options })
     },
-    async confirm(options) {
+    confirm(options) {
       notices.confirms.push(options)
-      return notices.answer
+      return ask({ kind: 'confirm', options })
     },
     showLoading(title) {
       notices.loading.shown.push(title)
