@@ -14,6 +14,7 @@ import { APP_BUILD_DIR } from './builds'
 import { createBroker, serveBroker } from './broker'
 import { BUCKET, type SandboxContext, type SandboxSettings } from './context'
 import { localDay } from './db'
+import { isOwnHost } from './hosts'
 import { MSG_BAD_REQUEST, MSG_LOGIN, MSG_NO_ROUTE, MSG_SERVER_ERROR, Refusal, STATUS_LOGIN, refusal } from './envelope'
 import { BUCKET_HOST, registerObjects, sendStorageError } from './objects'
 import { registerObs } from './obs'
@@ -26,6 +27,7 @@ import { isIngestPath, registerLiveAdminRoutes, registerLiveMedia } from './rout
 import { registerPointsAdmin, registerSandboxPay } from './routes/points'
 import { registerDownloadRoutes } from './routes/system'
 import { prepareDatabase } from './seed/index'
+import { guardSocket } from './upgrade'
 
 export const DEFAULT_SETTINGS: SandboxSettings = {
   host: '127.0.0.1',
@@ -103,6 +105,7 @@ function badUrl(error: FastifyError, req: FastifyRequest, reply: FastifyReply): 
 
 /** Answers on a bare socket with the envelope, then closes the connection. */
 function endWithEnvelope(socket: Duplex, msg: string, status = '200 OK'): void {
+  guardSocket(socket)
   if (!socket.writable) {
     socket.destroy()
     return
@@ -198,7 +201,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   // CONNECT never reaches the router: Node hands it over as a tunnel request, and a 200
   // would open the tunnel; it is refused with the envelope as its body.
   app.server.on('connect', (_req, socket: Duplex) => endWithEnvelope(socket, MSG_NO_ROUTE, '405 Method Not Allowed'))
-  const closeBroker = serveBroker(app.server, broker, isAppOrigin, isIngestPath)
+  const ownHost = (host: string | undefined) => isOwnHost(settings, host)
+  const closeBroker = serveBroker(app.server, broker, { allowedOrigin: isAppOrigin, ownHost, servedElsewhere: isIngestPath })
   await registerLiveMedia(app, ctx)
   app.addHook('onClose', async () => closeBroker())
   if (settings.serveApp) {

@@ -45,13 +45,15 @@ export interface TestSandbox {
   get<T = Row>(path: string, token?: string): Promise<Envelope<T>>
   /** A password login of a demo account; throws unless it succeeds. */
   login(mobile: string, password?: string): Promise<string>
+  /** Stops the sandbox and starts it again on the same database, as after a crash. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
-  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {}, ...options })
-  const port = sandbox.ctx.settings.port
+  let sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {}, ...options })
+  let port = sandbox.ctx.settings.port
 
   const send = (method: string, path: string, options: CallOptions = {}) =>
     new Promise<Answer>((resolve, reject) => {
@@ -91,7 +93,9 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
   }
 
   return {
-    sandbox,
+    get sandbox() {
+      return sandbox
+    },
     send,
     call,
     get: (path, token) => call('GET', path, { token }),
@@ -99,6 +103,11 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
       const reply = await call<string>('POST', '/boUser/passwordLogin', { body: { deviceIdentification: '', deviceType: 2, mobile, password } })
       if (reply.status !== '1') throw new Error(`login of ${mobile} refused: ${reply.msg}`)
       return reply.obj
+    },
+    async restart() {
+      await sandbox.close()
+      sandbox = await startSandbox({ port: 0, log: () => {}, ...options, dataDir, reset: false })
+      port = sandbox.ctx.settings.port
     },
     async close() {
       await sandbox.close()

@@ -4,6 +4,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { DiscussGroup, ExpertLecture, FileRecord, LectureQuestion } from '../../src/contracts'
+import { AttemptCounter } from '../attempts'
 import type { SandboxContext } from '../context'
 import { localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
@@ -15,6 +16,9 @@ export const TITLE_MAX = 100
 export const RICH_TEXT_MAX = 200_000
 export const QUESTION_MAX = 10_000
 export const FILES_MAX = 20
+/** Lecture questions one user may post within a minute. */
+export const QUESTIONS_PER_MINUTE = 5
+export const MSG_TOO_MANY_QUESTIONS = '提问过于频繁，请稍后再试'
 const EXPERT = 3
 
 function isRecord(value: unknown): value is Fields {
@@ -151,6 +155,7 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     return ok(lecture)
   })
 
+  const questionsPosted = new AttemptCounter(db, 'question', 60_000)
   const lectureOf = (fields: Fields) => {
     const row = findLecture(idField(fields, 'expertLecturesId'))
     if (!row) refuse(MSG_NOT_FOUND)
@@ -186,6 +191,7 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     const fields = bodyOf(req)
     const lecture = lectureOf(fields)
     const content = textField(fields, 'content', { required: '请输入问题内容', max: QUESTION_MAX, label: '问题内容' }) as string
+    if (!questionsPosted.spend([{ key: String(user.id), max: QUESTIONS_PER_MINUTE }])) refuse(MSG_TOO_MANY_QUESTIONS)
     db.prepare('INSERT INTO lecture_questions (lecture_id, user_id, parent_id, content, create_time) VALUES (?, ?, NULL, ?, ?)').run(lecture.id, user.id, content, now())
     return ok(null, '提问成功，请等待专家回答')
   })

@@ -1,9 +1,14 @@
 // Bad input of every kind gets the envelope with its reason, and never stops the sandbox.
 
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CHANNEL_PATH, MAX_FRAME_BYTES } from '../../sandbox/broker'
-import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_PHONE, ATTEMPT_WINDOW_MS, AttemptLimiter, MSG_TOO_MANY_ATTEMPTS } from '../../sandbox/routes/auth'
+import { ATTEMPT_TABLES, AttemptCounter, type Attempt } from '../../sandbox/attempts'
+import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_PHONE, ATTEMPT_WINDOW_MS, MSG_TOO_MANY_ATTEMPTS } from '../../sandbox/routes/auth'
+import { PAY_PASSWORD_ATTEMPTS, PAY_PASSWORD_LOCK_MINUTES } from '../../sandbox/routes/points'
+import { MSG_TOO_MANY_QUESTIONS, QUESTIONS_PER_MINUTE } from '../../sandbox/routes/publishing'
+import { DEMO_PAY_PASSWORD } from '../../sandbox/seed/points'
 import { API_BODY_LIMIT, MAX_URL_LENGTH } from '../../sandbox/server'
 import { startTestSandbox, type CallOptions, type TestSandbox } from '../../sandbox/testing'
 import { useTestSandbox } from './support/sandbox'
@@ -230,20 +235,138 @@ describe('login attempts', () => {
     expect(await passwordLogin('13800000003', 'yarrowby123')).toMatchObject({ status: '0', msg: MSG_TOO_MANY_ATTEMPTS })
   })
 
-  it('counts failures in a sliding window', () => {
+  it('counts attempts in a sliding window, each kind apart', async () => {
+    const db = new Database(':memory:')
+    db.exec(ATTEMPT_TABLES)
     const start = 1_000_000
     let now = start
-    const limiter = new AttemptLimiter(ATTEMPT_WINDOW_MS, () => now)
+    const counter = new AttemptCounter(db, 'test', ATTEMPT_WINDOW_MS, () => now)
+    const limit = (max: number) => [{ key: 'k', max }]
     for (let i = 0; i < 3; i++) {
-      limiter.fail('k')
+      expect(counter.spend(limit(3))).toBe(true)
       now += ATTEMPT_WINDOW_MS / 4
     }
-    expect(limiter.blocked('k', 3)).toBe(true)
-    now = start + ATTEMPT_WINDOW_MS + 1 // the first failure has left the window
-    expect(limiter.blocked('k', 3)).toBe(false)
-    expect(limiter.blocked('k', 2)).toBe(true)
-    now += ATTEMPT_WINDOW_MS
-    expect(limiter.blocked('k', 1)).toBe(false)
-    expect(limiter.blocked('other', 1)).toBe(false)
+    expect(counter.spend(limit(3))).toBe(false)
+    expect(new AttemptCounter(db, 'other', ATTEMPT_WINDOW_MS, () => now).spend(limit(1))).toBe(true)
+    now = start + ATTEMPT_WINDOW_MS // the first attempt has left the window
+    expect(counter.spend(limit(3))).toBe(true)
+    expect(await counter.take(limit(3))).toBeUndefined()
+    // A refused attempt counts against none of its limits.
+    expect(counter.spend([{ key: 'fresh', max: 5 }, { key: 'k', max: 1 }])).toBe(false)
+    expect(counter.spend([{ key: 'fresh', max: 1 }])).toBe(true)
+    db.close()
+  })
+
+  it('holds an attempt while the count is full of attempts being checked, and forgets failures on a success', async () => {
+    const db = new Database(':memory:')
+    db.exec(ATTEMPT_TABLES)
+    const counter = new AttemptCounter(db, 'test', ATTEMPT_WINDOW_MS)
+    const limit = [{ key: 'k', max: 2 }]
+    expect(counter.spend(limit)).toBe(true) // one failure already
+    const checking = (await counter.take(limit))!
+    let waited: Attempt | undefined | 'waiting' = 'waiting'
+    void counter.take(limit).then((attempt) => (waited = attempt))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(waited).toBe('waiting')
+    checking.succeeded()
+    await expect.poll(() => waited).toMatchObject({ succeeded: expect.any(Function) })
+    // The success forgot the earlier failure, but not the attempt still being checked.
+    expect(counter.spend(limit)).toBe(true)
+    expect(counter.spend(limit)).toBe(false)
+    ;(waited as unknown as Attempt).failed()
+    expect(await counter.take(limit)).toBeUndefined()
+    db.close()
+  })
+})
+
+describe('limits under parallel attempts', () => {
+  const PARALLEL = 50
+  type Reply = { status: string; msg: string }
+  interface LimitCase {
+    /** What the attempts need: a signed-in user, say. */
+    prepare(s: TestSandbox): Promise<string>
+    /** Attempt number `i`. */
+    attempt(s: TestSandbox, given: string, i: number): Promise<Reply>
+    /** Whether a reply is of an attempt that got past the limit. */
+    admitted(reply: Reply): boolean
+    allowed: number
+    refused: string
+    /** The attempt that would succeed, but comes once the limit is used up. */
+    rightOne(s: TestSandbox, given: string): Promise<Reply>
+  }
+
+  const login = (s: TestSandbox, mobile: string, password: string) => s.call('POST', '/boUser/passwordLogin', { body: { deviceType: 2, mobile, password } })
+  const register = (s: TestSandbox, verifyCode: string) =>
+    s.call('POST', '/boUser/register', { body: { mobile: '13900000077', realName: '王', verifyCode, provinceId: 1, deviceType: 2 } })
+  const payInPoints = async (s: TestSandbox, token: string, payPassword: string) =>
+    s.call('POST', '/rechargeOrder/createOrder', { token, body: { payType: 3, rechargePositionId: 60, payPassword } })
+  const ask = (s: TestSandbox, token: string, i: number) =>
+    s.call('POST', '/expertLecturesAnswer/askQuestions', { token, body: { expertLecturesId: 1, content: `问题${i}` } })
+  const none = async () => ''
+
+  it.each<[string, LimitCase]>([
+    ['wrong passwords for one number', {
+      prepare: none,
+      attempt: (s) => login(s, '13800000002', 'wrong'),
+      admitted: (r) => r.msg === '手机号或密码错误',
+      allowed: ATTEMPTS_PER_PHONE,
+      refused: MSG_TOO_MANY_ATTEMPTS,
+      rightOne: (s) => login(s, '13800000002', 'yarrowby123'),
+    }],
+    ['wrong passwords from one address, each for another number', {
+      prepare: none,
+      attempt: (s, _, i) => login(s, `1370000${String(i).padStart(4, '0')}`, 'wrong'),
+      admitted: (r) => r.msg === '手机号或密码错误',
+      allowed: ATTEMPTS_PER_ADDRESS,
+      refused: MSG_TOO_MANY_ATTEMPTS,
+      rightOne: (s) => login(s, '13800000003', 'yarrowby123'),
+    }],
+    ['wrong SMS codes in a registration', {
+      prepare: none,
+      attempt: (s) => register(s, '000000'),
+      admitted: (r) => r.msg === '验证码错误',
+      allowed: ATTEMPTS_PER_PHONE,
+      refused: MSG_TOO_MANY_ATTEMPTS,
+      rightOne: (s) => register(s, '246810'),
+    }],
+    ['SMS codes requested for one number', {
+      prepare: none,
+      attempt: (s) => s.call('POST', '/newSms/sendVerifyCode', { body: { phoneNumber: '13800000002', type: 0 } }),
+      admitted: (r) => r.status === '1',
+      allowed: ATTEMPTS_PER_PHONE,
+      refused: MSG_TOO_MANY_ATTEMPTS,
+      rightOne: (s) => s.call('POST', '/newSms/sendVerifyCode', { body: { phoneNumber: '13800000002', type: 0 } }),
+    }],
+    ['wrong payment passwords', {
+      prepare: (s) => s.login('13800000001'),
+      attempt: (s, token) => payInPoints(s, token, '000000'),
+      // The last wrong one checked locks the password and says so, as every refused one does.
+      admitted: (r) => r.msg.startsWith('支付密码错误，还可尝试'),
+      allowed: PAY_PASSWORD_ATTEMPTS - 1,
+      refused: `支付密码错误次数过多，请${PAY_PASSWORD_LOCK_MINUTES}分钟后再试`,
+      rightOne: (s, token) => payInPoints(s, token, DEMO_PAY_PASSWORD),
+    }],
+    ['lecture questions of one user', {
+      prepare: (s) => s.login('13800000002'),
+      attempt: (s, token, i) => ask(s, token, i),
+      admitted: (r) => r.status === '1',
+      allowed: QUESTIONS_PER_MINUTE,
+      refused: MSG_TOO_MANY_QUESTIONS,
+      rightOne: (s, token) => ask(s, token, PARALLEL),
+    }],
+  ])(`lets no more of ${PARALLEL} parallel %s through than the limit, and holds after a restart`, async (_case, limit) => {
+    const s = await startTestSandbox()
+    try {
+      const given = await limit.prepare(s)
+      const replies = await Promise.all(Array.from({ length: PARALLEL }, (_, i) => limit.attempt(s, given, i)))
+      const admitted = replies.filter(limit.admitted)
+      expect(admitted).toHaveLength(limit.allowed)
+      expect(replies.filter((r) => !limit.admitted(r)).map((r) => r.msg)).toEqual(Array(PARALLEL - limit.allowed).fill(limit.refused))
+      expect(await limit.rightOne(s, given)).toMatchObject({ status: '0', msg: limit.refused })
+      await s.restart()
+      expect(await limit.rightOne(s, given)).toMatchObject({ status: '0', msg: limit.refused })
+    } finally {
+      await s.close()
+    }
   })
 })
