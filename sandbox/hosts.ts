@@ -18,15 +18,18 @@ function ownNames(settings: SandboxSettings): Set<string> {
   return names
 }
 
-/** A Host header as name and port (80 when none is given); undefined when it is no host. */
-function parseHost(host: string): { name: string; port: number } | undefined {
+/** A Host header as name and port (when given); undefined when it is no host. */
+function parseHost(host: string): { name: string; port?: number } | undefined {
   const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(host)
   if (!match) return undefined
-  return { name: match[1].replace(/^\[|\]$/g, '').toLowerCase(), port: match[2] === undefined ? 80 : Number(match[2]) }
+  return { name: match[1].replace(/^\[|\]$/g, '').toLowerCase(), port: match[2] === undefined ? undefined : Number(match[2]) }
 }
 
-/** Whether `host` (a request's Host header) names this sandbox, on its own port. */
+/**
+ * Whether `host` (a request's Host header) names this sandbox, on its own port. The
+ * storage vendor's SDK leaves the port out; the name is what tells a rebound page apart.
+ */
 export function isOwnHost(settings: SandboxSettings, host: string | undefined): boolean {
   const parsed = host === undefined ? undefined : parseHost(host)
-  return parsed !== undefined && parsed.port === settings.port && ownNames(settings).has(parsed.name)
+  return parsed !== undefined && (parsed.port === undefined || parsed.port === settings.port) && ownNames(settings).has(parsed.name)
 }

@@ -59,6 +59,8 @@ export const MAX_URL_LENGTH = 8192
 
 export const MSG_TOO_LARGE = '请求数据过大'
 export const MSG_URL_TOO_LONG = '请求地址过长'
+/** A request addressed to a host name that is not the sandbox's (a rebound DNS name, say). */
+export const MSG_FOREIGN_HOST = '请求的主机名不正确'
 
 /** Bodies of API requests: JSON when they parse as JSON, otherwise the text as it stands. */
 function lenientBody(_req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void): void {
@@ -156,6 +158,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     clientErrorHandler: clientError,
   })
   app.decorateRequest('user', null)
+  const ownHost = (host: string | undefined) => isOwnHost(settings, host)
+  app.addHook('onRequest', async (req, reply) => {
+    if (ownHost(req.headers.host)) return
+    if (isEnvelopePath(req.url)) return reply.code(200).send(refusal(MSG_FOREIGN_HOST))
+    return reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' })
+  })
   await app.register(cors, {
     delegator: (req, cb) =>
       cb(null, { origin: corsOrigin(req, req.headers.origin), methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'], exposedHeaders: ['ETag'] }),
@@ -201,7 +209,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   // CONNECT never reaches the router: Node hands it over as a tunnel request, and a 200
   // would open the tunnel; it is refused with the envelope as its body.
   app.server.on('connect', (_req, socket: Duplex) => endWithEnvelope(socket, MSG_NO_ROUTE, '405 Method Not Allowed'))
-  const ownHost = (host: string | undefined) => isOwnHost(settings, host)
   const closeBroker = serveBroker(app.server, broker, { allowedOrigin: isAppOrigin, ownHost, servedElsewhere: isIngestPath })
   await registerLiveMedia(app, ctx)
   app.addHook('onClose', async () => closeBroker())

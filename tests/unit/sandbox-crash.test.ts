@@ -84,8 +84,8 @@ function exchange(write: (socket: Socket) => void, waitMs = 3000): Promise<Buffe
   })
 }
 
-const upgradeHeaders = (target: string) =>
-  `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+const upgradeHeaders = (target: string, host = `127.0.0.1:${port}`) =>
+  `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
   `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`
 
 /** The close code of the close frame among the server's frames after its 101 answer. */
@@ -127,8 +127,9 @@ describe('the sandbox process under attack', () => {
     ['an upgrade to a bare host target', '//example.com:99999'],
     ['an upgrade to a path on another host', '//example.com/live/channel'],
     ['an upgrade with an absolute target and a broken host', 'http://[::1/live/channel'],
-  ])('refuses %s with 400 and carries on', async (_case, target) => {
-    const answer = await exchange((socket) => socket.write(upgradeHeaders(target)))
+    ['an upgrade of the channel addressed to another site', CHANNEL_PATH, 'rebound.example'],
+  ])('refuses %s with 400 and carries on', async (_case, target, host?: string) => {
+    const answer = await exchange((socket) => socket.write(upgradeHeaders(target, host && `${host}:${port}`)))
     expect(answer.toString()).toMatch(/^HTTP\/1\.1 400 /)
     await stillServes()
   })
