@@ -10,6 +10,10 @@ import { guardSocket, refuseUpgrade, upgradeTarget } from './upgrade'
 export const CHANNEL_PATH = '/live/channel'
 /** Largest frame a client may send; a command is a few dozen bytes. */
 export const MAX_FRAME_BYTES = 4096
+/** Channels one socket may hold at once; a phone holds the one room it shows. */
+export const MAX_CHANNELS_PER_SOCKET = 32
+/** Longest channel name: a room's channel is its id, a short decimal text. */
+export const MAX_CHANNEL_LENGTH = 64
 
 export interface Broker {
   /** Sends `content` to every client subscribed to `channel`; returns how many got it. */
@@ -47,9 +51,11 @@ export function createBroker(): LiveBroker {
       const joined = new Set<string>()
       socket.on('message', (data) => {
         const command = commandOf(String(data))
-        if (!command || typeof command.channel !== 'string' || command.channel === '') return
+        if (!command || typeof command.channel !== 'string' || command.channel === '' || command.channel.length > MAX_CHANNEL_LENGTH) return
         const channel = command.channel
         if (command.action === 'subscribe') {
+          // Past the cap a subscription is ignored, as any command the broker does not take.
+          if (!joined.has(channel) && joined.size >= MAX_CHANNELS_PER_SOCKET) return
           joined.add(channel)
           if (!subscribers.has(channel)) subscribers.set(channel, new Set())
           subscribers.get(channel)!.add(socket)

@@ -44,7 +44,21 @@ export interface SandboxOptions extends Partial<SandboxSettings> {
   log?: (line: string) => void
   /** Folder of the built app served with `serveApp`; dist/ by default. */
   appDir?: string
+  /** Time-outs of the server's connections; SERVER_TIMEOUTS by default. */
+  timeouts?: Partial<ServerTimeouts>
 }
+
+export interface ServerTimeouts {
+  /** From a connection's first byte to the end of a request's headers. */
+  headersMs: number
+  /** From a request's first byte to the end of its body (an upload included). */
+  requestMs: number
+  /** A connection that moves no byte for this long is closed (upgraded sockets excepted). */
+  idleMs: number
+}
+
+/** Long enough for a phone on a slow network and a large upload; a stalled socket is closed. */
+export const SERVER_TIMEOUTS: ServerTimeouts = { headersMs: 10_000, requestMs: 300_000, idleMs: 60_000 }
 
 export interface RunningSandbox {
   origin: string
@@ -142,7 +156,8 @@ function placeAt(ctx: SandboxContext, port: number): void {
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = APP_BUILD_DIR, ...given } = options
+  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = APP_BUILD_DIR, timeouts: givenTimeouts, ...given } = options
+  const timeouts = { ...SERVER_TIMEOUTS, ...givenTimeouts }
   const settings: SandboxSettings = { ...DEFAULT_SETTINGS }
   for (const [key, value] of Object.entries(given)) if (value !== undefined) Object.assign(settings, { [key]: value })
 
@@ -153,6 +168,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
   const app = Fastify({
     logger: false,
+    // Node looks for late headers and bodies every so often; often enough to keep to the time-outs.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 4) },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
     routerOptions: { maxParamLength: 2000 },
     frameworkErrors: badUrl,
     clientErrorHandler: clientError,

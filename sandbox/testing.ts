@@ -2,6 +2,7 @@
 // every request is sent as the app sends it and the reply is read as it came.
 
 import { request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -48,6 +49,34 @@ export interface TestSandbox {
   /** Stops the sandbox and starts it again on the same database, as after a crash. */
   restart(): Promise<void>
   close(): Promise<void>
+}
+
+export interface Exchange {
+  /** What the server sent. */
+  received: Buffer
+  /** Whether the server ended the connection (rather than the wait running out). */
+  closedByServer: boolean
+}
+
+/**
+ * A raw TCP conversation with the server on `port`: `write` starts it once connected;
+ * it lasts until the server closes the socket or `waitMs` has passed.
+ */
+export function rawExchange(port: number, write: (socket: Socket) => void, waitMs = 3000): Promise<Exchange> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    const chunks: Buffer[] = []
+    const done = (closedByServer: boolean) => {
+      clearTimeout(timer)
+      socket.destroy()
+      resolve({ received: Buffer.concat(chunks), closedByServer })
+    }
+    const timer = setTimeout(() => done(false), waitMs)
+    socket.on('data', (chunk) => chunks.push(chunk))
+    socket.on('close', () => done(true))
+    socket.on('error', () => done(true))
+    socket.on('connect', () => write(socket))
+  })
 }
 
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {

@@ -186,7 +186,12 @@ export async function registerLiveRoutes(api: FastifyInstance, ctx: SandboxConte
     const user = userOf(req)
     const row = roomOf(req)
     if (row.anchor_id !== user.id && row.bought !== 1) refuse('请先购买该直播')
-    db.prepare('UPDATE live_rooms SET total_learning = total_learning + 1 WHERE id = ?').run(row.id)
+    // A viewer counts among the room's learners once, however often the stream is asked for.
+    db.transaction(() => {
+      if (db.prepare('INSERT OR IGNORE INTO live_learners (room_id, user_id) VALUES (?, ?)').run(row.id, user.id).changes > 0) {
+        db.prepare('UPDATE live_rooms SET total_learning = total_learning + 1 WHERE id = ?').run(row.id)
+      }
+    })()
     const address: LivePlayAddress = { hlsPlayAddress: `${ctx.origin}${HLS_PATH}/${row.id}/index.m3u8` }
     return ok(address)
   })

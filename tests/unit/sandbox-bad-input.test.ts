@@ -1,16 +1,17 @@
 // Bad input of every kind gets the envelope with its reason, and never stops the sandbox.
 
 import Database from 'better-sqlite3'
+import type { Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { CHANNEL_PATH, MAX_FRAME_BYTES } from '../../sandbox/broker'
+import { CHANNEL_PATH, MAX_CHANNEL_LENGTH, MAX_CHANNELS_PER_SOCKET, MAX_FRAME_BYTES } from '../../sandbox/broker'
 import { ATTEMPT_TABLES, AttemptCounter, type Attempt } from '../../sandbox/attempts'
 import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_PHONE, ATTEMPT_WINDOW_MS, MSG_TOO_MANY_ATTEMPTS } from '../../sandbox/routes/auth'
 import { PAY_PASSWORD_ATTEMPTS, PAY_PASSWORD_LOCK_MINUTES } from '../../sandbox/routes/points'
 import { MSG_TOO_MANY_QUESTIONS, QUESTIONS_PER_MINUTE } from '../../sandbox/routes/publishing'
 import { DEMO_PAY_PASSWORD } from '../../sandbox/seed/points'
 import { API_BODY_LIMIT, MAX_URL_LENGTH } from '../../sandbox/server'
-import { startTestSandbox, type CallOptions, type TestSandbox } from '../../sandbox/testing'
+import { rawExchange, startTestSandbox, type CallOptions, type TestSandbox } from '../../sandbox/testing'
 import { useTestSandbox } from './support/sandbox'
 
 const t = useTestSandbox()
@@ -130,6 +131,32 @@ describe('requests that never reach a route', () => {
   })
 })
 
+describe('slow sockets', () => {
+  const slow = useTestSandbox({ timeouts: { headersMs: 300, requestMs: 800, idleMs: 1500 } })
+  const head = (extra = '') => `POST /api/boUser/passwordLogin HTTP/1.1\r\nHost: 127.0.0.1:${slow.sandbox.ctx.settings.port}\r\n${extra}`
+  /** Writes `parts` one after the other, `everyMs` apart, while the socket is open. */
+  const trickle = (parts: string[], everyMs: number) => (socket: Socket) => {
+    const next = (i: number) => {
+      if (i >= parts.length || socket.destroyed) return
+      socket.write(parts[i])
+      setTimeout(() => next(i + 1), everyMs)
+    }
+    next(0)
+  }
+  const bodyOf40 = 'content-type: application/json\r\ncontent-length: 40\r\n\r\n'
+
+  it.each([
+    ['a connection that never sends a byte', () => () => {}],
+    ['headers trickled a byte at a time', () => trickle([...head('x-slow: ' + 'a'.repeat(100))], 50)],
+    ['a body that stalls', () => trickle([head(bodyOf40) + '{"mobile":'], 50)],
+    ['a body trickled a byte at a time', () => trickle([head(bodyOf40), ...'{"mobile":"13800000001","password":"x"}  '], 100)],
+  ])('closes %s and keeps answering others', async (_case, writer) => {
+    const exchange = await rawExchange(slow.sandbox.ctx.settings.port, writer(), 6000)
+    expect(exchange.closedByServer).toBe(true)
+    expect((await slow.get('/dict/queryListByType?type=ios_login')).status).toBe('1')
+  })
+})
+
 /** A socket on the broker, with the frames it receives and how it ended. */
 function channelSocket(path = CHANNEL_PATH, origin?: string) {
   const ws = new WebSocket(`ws://127.0.0.1:${t.sandbox.ctx.settings.port}${path}`, origin ? { origin } : {})
@@ -169,6 +196,34 @@ describe('live channel frames', () => {
     await expect.poll(() => publish(room, 10)).toBe(1)
     await expect.poll(() => client.received).toEqual([JSON.stringify({ channel: room, content: '{"type":10}' })])
     client.ws.close()
+  })
+
+  it('holds a limited number of channels per socket, of short names, and frees them when it closes', async () => {
+    const deliveredTo = async (channel: string) => {
+      const answer = await t.send('POST', '/admin/live/publish', { body: { channel, content: 'x' } })
+      return (JSON.parse(answer.body.toString()) as { delivered: number }).delivered
+    }
+    const client = channelSocket()
+    expect(await client.opened).toBe(101)
+    const rooms = Array.from({ length: MAX_CHANNELS_PER_SOCKET + 8 }, (_, i) => String(9100 + i))
+    const subscribe = (channel: string) => client.ws.send(JSON.stringify({ action: 'subscribe', channel }))
+    rooms.forEach(subscribe)
+    subscribe('n'.repeat(MAX_CHANNEL_LENGTH + 1))
+    client.ws.send(JSON.stringify({ action: 'unsubscribe', channel: rooms[0] }))
+    subscribe('m'.repeat(MAX_CHANNEL_LENGTH))
+    await expect.poll(() => deliveredTo('m'.repeat(MAX_CHANNEL_LENGTH))).toBe(1)
+    const delivered = await Promise.all(rooms.map(deliveredTo))
+    expect(delivered).toEqual([0, ...Array(MAX_CHANNELS_PER_SOCKET - 1).fill(1), ...Array(8).fill(0)])
+    expect(await deliveredTo('n'.repeat(MAX_CHANNEL_LENGTH + 1))).toBe(0)
+    client.ws.close()
+    await client.closed
+    await expect.poll(() => deliveredTo(rooms[1])).toBe(0)
+    // A new socket gets its own channels.
+    const next = channelSocket()
+    expect(await next.opened).toBe(101)
+    next.ws.send(JSON.stringify({ action: 'subscribe', channel: rooms.at(-1) }))
+    await expect.poll(() => deliveredTo(rooms.at(-1)!)).toBe(1)
+    next.ws.close()
   })
 
   it('closes a socket that sends a frame over the limit; others carry on', async () => {

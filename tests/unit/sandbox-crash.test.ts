@@ -4,13 +4,14 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { connect, type Socket } from 'node:net'
+import type { Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CHANNEL_PATH } from '../../sandbox/broker'
-const MAX_CHUNK_BYTES = 8 * 1024 * 1024
+import { MAX_CHUNK_BYTES } from '../../sandbox/routes/live'
+import { rawExchange } from '../../sandbox/testing'
 
 let child: ChildProcess
 let dataDir: string
@@ -66,23 +67,8 @@ async function stillServes(): Promise<void> {
   ws.close()
 }
 
-/** A raw TCP conversation: what the server sent until it closed the socket (or the wait ran out). */
-function exchange(write: (socket: Socket) => void, waitMs = 3000): Promise<Buffer> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1')
-    const chunks: Buffer[] = []
-    const done = () => {
-      clearTimeout(timer)
-      socket.destroy()
-      resolve(Buffer.concat(chunks))
-    }
-    const timer = setTimeout(done, waitMs)
-    socket.on('data', (chunk) => chunks.push(chunk))
-    socket.on('close', done)
-    socket.on('error', done)
-    socket.on('connect', () => write(socket))
-  })
-}
+/** A raw TCP conversation with the process: what it sent. */
+const exchange = async (write: (socket: Socket) => void) => (await rawExchange(port, write)).received
 
 const upgradeHeaders = (target: string, host = `127.0.0.1:${port}`) =>
   `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
