@@ -20,6 +20,7 @@ import {
 } from './auth'
 import { bodyOf, idField, integerField, pageOf, pageRequest, queryOf, textField, Where, type Fields } from './http'
 import { storePayPassword } from '../seed/points'
+import { isObjectKey } from '../text'
 import type {
   AreaNode,
   FanEntry,
@@ -184,7 +185,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     const education = dictValue(fields, 'education', 'education', '学历')
     const position = dictValue(fields, 'position', 'position', '职称')
     const avatar = textField(fields, 'avatar', { max: 300, label: '头像' })
-    if (avatar !== undefined && (avatar.startsWith('/') || avatar.split('/').some((part) => part === '..' || part === '') || /^[a-z]+:/i.test(avatar))) refuse('头像不正确')
+    if (avatar !== undefined && !isObjectKey(String(fields.avatar).trim())) refuse('头像不正确')
     db.prepare(
       `UPDATE users SET nickname = ?, personal_statement = ?, solar_birthday = ?, education = ?, position = ?, avatar = COALESCE(?, avatar) WHERE id = ?`,
     ).run(nickname, statement, birthday, education, position, avatar ?? null, user.id)

@@ -113,12 +113,39 @@ describe('bad input', () => {
     ['a scenario room of an unknown anchor', 'POST', '/admin/live/rooms', { body: { anchor: 9999 } }, '主播不存在'],
     ['a scenario room with a text flag', 'POST', '/admin/live/rooms', { body: { memberFree: 'yes' } }, '参数格式不正确：memberFree'],
     ['a scenario room below price 0', 'POST', '/admin/live/rooms', { body: { salePrice: -1 } }, '参数格式不正确：salePrice'],
+    ['a comment of zero-width spaces', 'POST', '/topicComment/add', { body: { content: '\u200b\u200b\u200b', topicId: 1 }, auth: true }, '请输入评论内容'],
+    ['an article comment of NUL and control characters', 'POST', '/articleComment/add', { body: { content: '\u0000\u0001\u001f', articleId: 1 }, auth: true }, '请输入评论内容'],
+    ['an answer of joiners and a byte-order mark', 'POST', '/answer/add', { body: { content: '\u200d\u200c\ufeff', problemId: 1 }, auth: true }, '请输入回答内容'],
+    ['a topic title of a word joiner', 'POST', '/topic/add', { body: { name: '\u2060 \u2060', discussGroupId: 1, content: '<p>x</p>' }, auth: true }, '请输入话题标题'],
+    ['a question title of direction marks', 'POST', '/problem/add', { body: { name: '\u200e\u200f\u202e', amount: '0', content: '<p>x</p>' }, auth: true }, '请输入问题标题'],
+    ['an article title of a soft hyphen', 'POST', '/article/add', { body: { name: '\u00ad', articleTypeId: 1, content: '<p>x</p>' }, auth: true }, '请输入文章标题'],
+    ['an article of zero-width text only', 'POST', '/article/add', { body: { name: '标题', articleTypeId: 1, content: '\u200b\n\u200b' }, auth: true }, '请输入文章内容'],
+    ['a nickname of zero-width spaces and an ideographic space', 'POST', '/boUser/update', { body: { nickname: '\u200b\u3000\u200b' }, auth: true }, '请填写昵称'],
+    ['a journey entry of a Hangul filler', 'POST', '/course/add', { body: { experienceDate: '2023-02-01', content: '\u3164\u3164' }, auth: true }, '请填写经历事件'],
+    ['a lecture question of a braille blank', 'POST', '/expertLecturesAnswer/askQuestions', { body: { expertLecturesId: 1, content: '\u2800\u0000' }, auth: true }, '请输入问题内容'],
+    ...['topic\\..\\a.png', 'topic/a\tb.png', 'topic/a\u0000.png', 'topic/a\n.png', 'topic//a.png', 'topic/./a.png'].map(
+      (fileUrl): [string, string, string, CallOptions & { auth?: boolean }, string] => [
+        `an attachment key ${JSON.stringify(fileUrl)}`, 'POST', '/topic/add', { body: { name: 't', discussGroupId: 1, fileManagerList: [{ oldFileName: 'a', fileUrl }] }, auth: true }, '附件地址不正确',
+      ],
+    ),
+    ['an avatar key with a backslash', 'POST', '/boUser/update', { body: { nickname: '林晓雨', avatar: 'avatar\\..\\x.png' }, auth: true }, '头像不正确'],
   ])('%s gets a refusal with its reason', async (_case, method, path, options: CallOptions & { auth?: boolean }, msg) => {
     const reply = await t.call(method, path, { ...options, token: options.auth ? token : undefined })
     expect([reply.status, reply.msg]).toEqual([msg === '用户已创建' ? '1' : '0', msg])
     if (reply.status === '0') expect(reply.obj).toBeNull()
     // and the sandbox still answers
     expect((await t.get('/boUser/getByToken', token)).status).toBe('1')
+  })
+})
+
+describe('stored text', () => {
+  it('drops NUL and control characters but keeps tabs and line breaks', async () => {
+    const token = await t.login('13800000002')
+    const me = (await t.get<{ id: number }>('/boUser/getByToken', token)).obj.id
+    const added = await t.call('POST', '/course/add', { token, body: { experienceDate: '2023-03-01', content: '\u0000第一行\u0007\n第二行\t尾\u001b\u007f' } })
+    expect(added.status).toBe('1')
+    const entries = await t.get<{ list: Array<{ content: string }> }>(`/course/listPage?userId=${me}`, token)
+    expect(entries.obj.list.map((e) => e.content)).toContain('第一行\n第二行\t尾')
   })
 })
 
