@@ -150,16 +150,16 @@ export async function registerAuthRoutes(api: FastifyInstance, ctx: SandboxConte
    * or the address has used up its attempts. A success forgets the phone's failures.
    */
   async function attempt(req: FastifyRequest, mobile: string, check: () => Promise<number>): Promise<string> {
-    const attempt = await logins.take(phoneAndAddress(mobile, req))
-    if (!attempt) refuse(MSG_TOO_MANY_ATTEMPTS)
+    const counted = await logins.take(phoneAndAddress(mobile, req))
+    if (!counted) refuse(MSG_TOO_MANY_ATTEMPTS)
     let userId: number
     try {
       userId = await check()
     } catch (error) {
-      attempt.failed()
+      counted.failed()
       throw error
     }
-    attempt.succeeded()
+    counted.succeeded()
     return grantToken(ctx, userId)
   }
 

@@ -3,7 +3,7 @@
 
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePdf } from '../../sandbox/assets/documents'
@@ -11,7 +11,8 @@ import { makeMp4 } from '../../sandbox/assets/mp4'
 import { storedZip } from '../../sandbox/assets/zip'
 import { DATABASE_FILE, getSetting } from '../../sandbox/db'
 import { OBJECT_MAX_AGE_S, putObject } from '../../sandbox/objects'
-import { MSG_FOREIGN_HOST, startSandbox, type RunningSandbox } from '../../sandbox/server'
+import { isOwnHost } from '../../sandbox/hosts'
+import { DEFAULT_SETTINGS, MSG_FOREIGN_HOST, startSandbox, type RunningSandbox } from '../../sandbox/server'
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testing'
 
 let t: TestSandbox
@@ -29,6 +30,9 @@ afterAll(async () => {
   await t?.close()
   rmSync(appDir, { recursive: true, force: true })
 })
+
+/** An address of one of this machine's interfaces that is not loopback, when it has one. */
+const firstAddress = () => Object.values(networkInterfaces()).flat().find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address ?? '127.0.0.1'
 
 /** A request to `host` on the sandbox's port. */
 const send = (method: string, path: string, host: string, headers: Record<string, string> = {}) =>
@@ -200,6 +204,17 @@ describe('hosts and origins', () => {
     expect(put.status).toBe(allowed ? 403 : 421) // unsigned: refused by the storage endpoint itself when the host is right
     const app = await t.send('GET', '/', { headers: { host: named } })
     expect(app.status).toBe(allowed ? (named.startsWith('qorv.') ? 404 : 200) : 421)
+  })
+
+  it.each([
+    ['the interface it was started on', '192.168.31.7', '192.168.31.7:8710', true],
+    ['an IPv6 interface, in brackets', '::1', '[::1]:8710', true],
+    ['loopback while it listens on one interface', '192.168.31.7', 'localhost:8710', true],
+    ['another address while it listens on one interface', '192.168.31.7', '192.168.31.8:8710', false],
+    ['an address of this machine while it listens on all', '0.0.0.0', `${firstAddress()}:8710`, true],
+    ['a name while it listens on all', '0.0.0.0', 'rebound.example:8710', false],
+  ])('takes %s as its own host name: %s', (_case, listening, host, own) => {
+    expect(isOwnHost({ ...DEFAULT_SETTINGS, host: listening, port: 8710 }, host)).toBe(own)
   })
 
   it.each([
