@@ -5,10 +5,15 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { guardSocket, refuseUpgrade, upgradeTarget } from './upgrade'
 
 export const CHANNEL_PATH = '/live/channel'
 /** Largest frame a client may send; a command is a few dozen bytes. */
 export const MAX_FRAME_BYTES = 4096
+/** Channels one socket may hold at once; a phone holds the one room it shows. */
+export const MAX_CHANNELS_PER_SOCKET = 32
+/** Longest channel name: a room's channel is its id, a short decimal text. */
+export const MAX_CHANNEL_LENGTH = 64
 
 export interface Broker {
   /** Sends `content` to every client subscribed to `channel`; returns how many got it. */
@@ -46,9 +51,11 @@ export function createBroker(): LiveBroker {
       const joined = new Set<string>()
       socket.on('message', (data) => {
         const command = commandOf(String(data))
-        if (!command || typeof command.channel !== 'string' || command.channel === '') return
+        if (!command || typeof command.channel !== 'string' || command.channel === '' || command.channel.length > MAX_CHANNEL_LENGTH) return
         const channel = command.channel
         if (command.action === 'subscribe') {
+          // Past the cap a subscription is ignored, as any command the broker does not take.
+          if (!joined.has(channel) && joined.size >= MAX_CHANNELS_PER_SOCKET) return
           joined.add(channel)
           if (!subscribers.has(channel)) subscribers.set(channel, new Set())
           subscribers.get(channel)!.add(socket)
@@ -75,24 +82,28 @@ export function createBroker(): LiveBroker {
   }
 }
 
-function refuseUpgrade(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
-}
-
 /**
- * Takes the WebSocket upgrades of `server`: on the channel path only, from pages of
- * `allowedOrigin` (a client that is no browser sends no Origin and is let in). Paths
- * that `servedElsewhere` claims are left to their own upgrade listener.
+ * Takes the WebSocket upgrades of `server`: on the channel path only, addressed to
+ * `ownHost`, from pages of `allowedOrigin` (a client that is no browser sends no Origin
+ * and is let in). An upgrade whose target does not parse, or that names a foreign host,
+ * is refused here for every path; paths that `servedElsewhere` claims are otherwise left
+ * to their own upgrade listener.
  */
 export function serveBroker(
   server: Server,
   broker: LiveBroker,
-  allowedOrigin: (origin: string) => boolean,
-  servedElsewhere: (path: string) => boolean = () => false,
+  { allowedOrigin, ownHost, servedElsewhere = () => false }: {
+    allowedOrigin: (origin: string) => boolean
+    ownHost: (host: string | undefined) => boolean
+    servedElsewhere?: (path: string) => boolean
+  },
 ): () => void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = new URL(request.url ?? '/', 'http://sandbox').pathname
+    guardSocket(socket)
+    const target = upgradeTarget(request, ownHost)
+    if (!target) return refuseUpgrade(socket, '400 Bad Request')
+    const path = target.pathname
     const origin = request.headers.origin
     if (servedElsewhere(path)) return
     if (path !== CHANNEL_PATH) return refuseUpgrade(socket, '404 Not Found')

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { createHash, randomInt } from 'node:crypto'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { ATTEMPT_TABLES } from './attempts'
 
 export const DATABASE_FILE = 'sandbox.db'
 
@@ -22,7 +23,7 @@ CREATE TABLE IF NOT EXISTS objects (
   etag TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-`
+${ATTEMPT_TABLES}`
 
 const UPPER_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 const LETTERS_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'

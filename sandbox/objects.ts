@@ -26,15 +26,19 @@ export interface StoredObject {
   createdAt: string
 }
 
-/** Stores (or replaces) an object; returns its entity tag (the MD5 of the body, hex). */
-export function putObject(db: Database.Database, key: string, contentType: string, body: Buffer): { etag: string } {
+/**
+ * Stores an object under a key that is new; returns its entity tag (the MD5 of the body,
+ * hex). A stored object is never replaced: the same body and type again is the same
+ * object (a retried upload), anything else under its key is refused (undefined).
+ */
+export function putObject(db: Database.Database, key: string, contentType: string, body: Buffer): { etag: string } | undefined {
   const etag = createHash('md5').update(body).digest('hex')
-  db.prepare(
-    `INSERT INTO objects (key, content_type, size, body, etag, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-       body = excluded.body, etag = excluded.etag, created_at = excluded.created_at`,
-  ).run(key, contentType, body.length, body, etag, localTime(new Date()))
-  return { etag }
+  const inserted = db
+    .prepare('INSERT INTO objects (key, content_type, size, body, etag, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key) DO NOTHING')
+    .run(key, contentType, body.length, body, etag, localTime(new Date()))
+  if (inserted.changes === 1) return { etag }
+  const stored = db.prepare('SELECT etag, content_type AS contentType FROM objects WHERE key = ?').get(key) as { etag: string; contentType: string }
+  return stored.etag === etag && stored.contentType === contentType ? { etag } : undefined
 }
 
 export function getObject(db: Database.Database, key: string): StoredObject | undefined {
@@ -66,11 +70,15 @@ export function objectKeyOf(url: string): string {
   return decodeURIComponent(url.split('?')[0].replace(/^\/+/, ''))
 }
 
-/** Stored types a browser would run as a page of the bucket's host: sent only as downloads. */
-const ACTIVE_TYPE = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|[a-z]+\/[a-z0-9.+-]*\+xml)\s*(;|$)/i
+/**
+ * Stored types a browser shows without running anything on the bucket's host: pictures,
+ * video, audio, PDF and plain text (no XML type among them, SVG included). Every other
+ * type is sent as a download under a sandboxing policy.
+ */
+const PASSIVE_TYPE = /^(?![^;]*xml)((image|video|audio)\/[a-z0-9.+-]+|application\/pdf|text\/plain)\s*(;[^,]*)?$/i
 
-export function isActiveType(contentType: string): boolean {
-  return ACTIVE_TYPE.test(contentType.trim())
+export function isPassiveType(contentType: string): boolean {
+  return PASSIVE_TYPE.test(contentType.trim())
 }
 
 /** How long a browser keeps an object before asking again (keys carry their upload time). */
@@ -91,7 +99,7 @@ export async function registerObjects(app: FastifyInstance, ctx: SandboxContext)
     if (!object) return sendStorageError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', key)
     const etag = `"${object.etag}"`
     reply.header('ETag', etag).header('Cache-Control', `public, max-age=${OBJECT_MAX_AGE_S}`).header('X-Content-Type-Options', 'nosniff')
-    if (isActiveType(object.contentType)) {
+    if (!isPassiveType(object.contentType)) {
       reply.header('Content-Disposition', downloadName(object.key)).header('Content-Security-Policy', "default-src 'none'; sandbox")
     }
     const known = req.headers['if-none-match']

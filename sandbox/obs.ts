@@ -127,8 +127,10 @@ export async function registerObs(app: FastifyInstance, ctx: SandboxContext): Pr
       if (declared !== undefined && declared !== createHash('md5').update(body).digest('base64')) {
         return sendStorageError(reply, 400, 'BadDigest', 'The Content-MD5 you specified did not match what was received')
       }
-      const { etag } = putObject(ctx.db, target.key, request.headers['content-type'] || 'application/octet-stream', body)
-      return reply.code(200).header('ETag', `"${etag}"`).send()
+      const stored = putObject(ctx.db, target.key, request.headers['content-type'] || 'application/octet-stream', body)
+      // Every upload has a key of its own (a time and a random part): nobody replaces another's object.
+      if (!stored) return sendStorageError(reply, 409, 'ObjectAlreadyExists', 'An object with the specified key already exists and cannot be replaced', target.key)
+      return reply.code(200).header('ETag', `"${stored.etag}"`).send()
     })
   })
 }

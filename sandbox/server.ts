@@ -14,6 +14,7 @@ import { SANDBOX_BUILD_DIR } from './builds'
 import { createBroker, serveBroker } from './broker'
 import { BUCKET, type SandboxContext, type SandboxSettings } from './context'
 import { localDay } from './db'
+import { isOwnHost } from './hosts'
 import { MSG_BAD_REQUEST, MSG_LOGIN, MSG_NO_ROUTE, MSG_SERVER_ERROR, Refusal, STATUS_LOGIN, refusal } from './envelope'
 import { BUCKET_HOST, registerObjects, sendStorageError } from './objects'
 import { registerObs } from './obs'
@@ -29,6 +30,7 @@ import { registerPointsAdmin, registerSandboxPay } from './routes/points'
 import { registerDownloadRoutes } from './routes/system'
 import { prepareDatabase } from './seed/index'
 import { checkBodies } from './strict'
+import { guardSocket } from './upgrade'
 
 export const DEFAULT_SETTINGS: SandboxSettings = {
   host: '127.0.0.1',
@@ -47,7 +49,21 @@ export interface SandboxOptions extends Partial<SandboxSettings> {
   log?: (line: string) => void
   /** Folder of the built app served with `serveApp`; the sandbox demo build (dist-sandbox/) by default. */
   appDir?: string
+  /** Time-outs of the server's connections; SERVER_TIMEOUTS by default. */
+  timeouts?: Partial<ServerTimeouts>
 }
+
+export interface ServerTimeouts {
+  /** From a connection's first byte to the end of a request's headers. */
+  headersMs: number
+  /** From a request's first byte to the end of its body (an upload included). */
+  requestMs: number
+  /** A connection that moves no byte for this long is closed (upgraded sockets excepted). */
+  idleMs: number
+}
+
+/** Long enough for a phone on a slow network and a large upload; a stalled socket is closed. */
+export const SERVER_TIMEOUTS: ServerTimeouts = { headersMs: 10_000, requestMs: 300_000, idleMs: 60_000 }
 
 export interface RunningSandbox {
   origin: string
@@ -62,6 +78,8 @@ export const MAX_URL_LENGTH = 8192
 
 export const MSG_TOO_LARGE = '请求数据过大'
 export const MSG_URL_TOO_LONG = '请求地址过长'
+/** A request addressed to a host name that is not the sandbox's (a rebound DNS name, say). */
+export const MSG_FOREIGN_HOST = '请求的主机名不正确'
 
 /** Bodies of API requests: JSON when they parse as JSON, otherwise the text as it stands. */
 function lenientBody(_req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void): void {
@@ -108,6 +126,7 @@ function badUrl(error: FastifyError, req: FastifyRequest, reply: FastifyReply): 
 
 /** Answers on a bare socket with the envelope, then closes the connection. */
 function endWithEnvelope(socket: Duplex, msg: string, status = '200 OK'): void {
+  guardSocket(socket)
   if (!socket.writable) {
     socket.destroy()
     return
@@ -142,7 +161,8 @@ function placeAt(ctx: SandboxContext, port: number): void {
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = SANDBOX_BUILD_DIR, ...given } = options
+  const { reset, log = (line: string) => console.log(`[sandbox] ${line}`), appDir = SANDBOX_BUILD_DIR, timeouts: givenTimeouts, ...given } = options
+  const timeouts = { ...SERVER_TIMEOUTS, ...givenTimeouts }
   const settings: SandboxSettings = { ...DEFAULT_SETTINGS }
   for (const [key, value] of Object.entries(given)) if (value !== undefined) Object.assign(settings, { [key]: value })
 
@@ -153,11 +173,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
   const app = Fastify({
     logger: false,
+    // Node looks for late headers and bodies every so often; often enough to keep to the time-outs.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 4) },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
     routerOptions: { maxParamLength: 2000 },
     frameworkErrors: badUrl,
     clientErrorHandler: clientError,
   })
   app.decorateRequest('user', null)
+  const ownHost = (host: string | undefined) => isOwnHost(settings, host)
+  app.addHook('onRequest', async (req, reply) => {
+    if (ownHost(req.headers.host)) return
+    if (isEnvelopePath(req.url)) return reply.code(200).send(refusal(MSG_FOREIGN_HOST))
+    return reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' })
+  })
   await app.register(cors, {
     delegator: (req, cb) =>
       cb(null, { origin: corsOrigin(req, req.headers.origin), methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'], exposedHeaders: ['ETag'] }),
@@ -206,7 +236,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   // CONNECT never reaches the router: Node hands it over as a tunnel request, and a 200
   // would open the tunnel; it is refused with the envelope as its body.
   app.server.on('connect', (_req, socket: Duplex) => endWithEnvelope(socket, MSG_NO_ROUTE, '405 Method Not Allowed'))
-  const closeBroker = serveBroker(app.server, broker, isAppOrigin, isIngestPath)
+  const closeBroker = serveBroker(app.server, broker, { allowedOrigin: isAppOrigin, ownHost, servedElsewhere: isIngestPath })
   await registerLiveMedia(app, ctx)
   app.addHook('onClose', async () => closeBroker())
   if (settings.serveApp) {

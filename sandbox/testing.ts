@@ -2,6 +2,7 @@
 // every request is sent as the app sends it and the reply is read as it came.
 
 import { request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -45,13 +46,43 @@ export interface TestSandbox {
   get<T = Row>(path: string, token?: string): Promise<Envelope<T>>
   /** A password login of a demo account; throws unless it succeeds. */
   login(mobile: string, password?: string): Promise<string>
+  /** Stops the sandbox and starts it again on the same database, as after a crash. */
+  restart(): Promise<void>
   close(): Promise<void>
+}
+
+export interface Exchange {
+  /** What the server sent. */
+  received: Buffer
+  /** Whether the server ended the connection (rather than the wait running out). */
+  closedByServer: boolean
+}
+
+/**
+ * A raw TCP conversation with the server on `port`: `write` starts it once connected;
+ * it lasts until the server closes the socket or `waitMs` has passed.
+ */
+export function rawExchange(port: number, write: (socket: Socket) => void, waitMs = 3000): Promise<Exchange> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    const chunks: Buffer[] = []
+    const done = (closedByServer: boolean) => {
+      clearTimeout(timer)
+      socket.destroy()
+      resolve({ received: Buffer.concat(chunks), closedByServer })
+    }
+    const timer = setTimeout(() => done(false), waitMs)
+    socket.on('data', (chunk) => chunks.push(chunk))
+    socket.on('close', () => done(true))
+    socket.on('error', () => done(true))
+    socket.on('connect', () => write(socket))
+  })
 }
 
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
-  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {}, strict: true, approveSeconds: 0, ...options })
-  const port = sandbox.ctx.settings.port
+  let sandbox = await startSandbox({ port: 0, dataDir, reset: true, log: () => {}, strict: true, approveSeconds: 0, ...options })
+  let port = sandbox.ctx.settings.port
 
   const send = (method: string, path: string, options: CallOptions = {}) =>
     new Promise<Answer>((resolve, reject) => {
@@ -91,7 +122,9 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
   }
 
   return {
-    sandbox,
+    get sandbox() {
+      return sandbox
+    },
     send,
     call,
     get: (path, token) => call('GET', path, { token }),
@@ -99,6 +132,11 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
       const reply = await call<string>('POST', '/boUser/passwordLogin', { body: { deviceIdentification: '', deviceType: 2, mobile, password } })
       if (reply.status !== '1') throw new Error(`login of ${mobile} refused: ${reply.msg}`)
       return reply.obj
+    },
+    async restart() {
+      await sandbox.close()
+      sandbox = await startSandbox({ port: 0, log: () => {}, strict: true, approveSeconds: 0, ...options, dataDir, reset: false })
+      port = sandbox.ctx.settings.port
     },
     async close() {
       await sandbox.close()

@@ -4,6 +4,7 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { AttemptCounter, type Limit } from '../attempts'
 import type { SandboxContext } from '../context'
 import { localDay, localTime } from '../db'
 import { MSG_LOGIN, STATUS_LOGIN, ok, refuse } from '../envelope'
@@ -67,35 +68,12 @@ export const ATTEMPT_WINDOW_MS = 10 * 60_000
 export const ATTEMPTS_PER_PHONE = 5
 export const ATTEMPTS_PER_ADDRESS = 30
 
-/** Failed logins in a sliding window, counted per key. */
-export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>()
-
-  constructor(
-    private readonly window: number,
-    private readonly clock: () => number = Date.now,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = this.clock() - this.window
-    const kept = (this.failures.get(key) ?? []).filter((at) => at > since)
-    if (kept.length) this.failures.set(key, kept)
-    else this.failures.delete(key)
-    return kept
-  }
-
-  /** Whether `key` has used up its `limit` of failures. */
-  blocked(key: string, limit: number): boolean {
-    return this.recent(key).length >= limit
-  }
-
-  fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.clock()])
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key)
-  }
+/** The two counts an attempt of a phone number from a client address is held against. */
+export function phoneAndAddress(mobile: string, req: FastifyRequest): Limit[] {
+  return [
+    { key: `phone:${mobile}`, max: ATTEMPTS_PER_PHONE },
+    { key: `address:${req.ip}`, max: ATTEMPTS_PER_ADDRESS },
+  ]
 }
 
 const MOBILE = /^1\d{10}$/
@@ -165,22 +143,24 @@ const SMS_TYPES = new Set([0, 1, 3, 6])
 
 export async function registerAuthRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const findByMobile = ctx.db.prepare('SELECT id, password_salt AS salt, password_hash AS hash FROM users WHERE mobile = ?')
-  const limiter = new AttemptLimiter(ATTEMPT_WINDOW_MS)
+  const logins = new AttemptCounter(ctx.db, 'login', ATTEMPT_WINDOW_MS)
 
-  /** Runs one login attempt: refused up front once the phone or the address has failed too often. */
+  /**
+   * Runs one login attempt: counted before its check, and refused up front once the phone
+   * or the address has used up its attempts. A success forgets the phone's failures.
+   */
   async function attempt(req: FastifyRequest, mobile: string, check: () => Promise<number>): Promise<string> {
-    const phoneKey = `phone:${mobile}`
-    const addressKey = `address:${req.ip}`
-    if (limiter.blocked(phoneKey, ATTEMPTS_PER_PHONE) || limiter.blocked(addressKey, ATTEMPTS_PER_ADDRESS)) refuse(MSG_TOO_MANY_ATTEMPTS)
+    const counted = await logins.take(phoneAndAddress(mobile, req))
+    if (!counted) refuse(MSG_TOO_MANY_ATTEMPTS)
+    let userId: number
     try {
-      const userId = await check()
-      limiter.clear(phoneKey)
-      return grantToken(ctx, userId)
+      userId = await check()
     } catch (error) {
-      limiter.fail(phoneKey)
-      limiter.fail(addressKey)
+      counted.failed()
       throw error
     }
+    counted.succeeded()
+    return grantToken(ctx, userId)
   }
 
   api.post('/boUser/passwordLogin', { config: { public: true } }, async (req) => {
@@ -214,18 +194,14 @@ export async function registerAuthRoutes(api: FastifyInstance, ctx: SandboxConte
   })
 
   // Every code sent counts, per number and per client address, in the login's window.
-  const codesSent = new AttemptLimiter(ATTEMPT_WINDOW_MS)
+  const codesSent = new AttemptCounter(ctx.db, 'sms', ATTEMPT_WINDOW_MS)
   api.post('/newSms/sendVerifyCode', { config: { public: true } }, async (req) => {
     const fields = bodyOf(req)
     const phone = mobileField(fields, 'phoneNumber')
     const type = integerField(fields, 'type', { required: true })
     integerField(fields, 'channel')
     if (!SMS_TYPES.has(type as number)) refuse('验证码类型不正确')
-    const phoneKey = `phone:${phone}`
-    const addressKey = `address:${req.ip}`
-    if (codesSent.blocked(phoneKey, ATTEMPTS_PER_PHONE) || codesSent.blocked(addressKey, ATTEMPTS_PER_ADDRESS)) refuse(MSG_TOO_MANY_ATTEMPTS)
-    codesSent.fail(phoneKey)
-    codesSent.fail(addressKey)
+    if (!codesSent.spend(phoneAndAddress(phone, req))) refuse(MSG_TOO_MANY_ATTEMPTS)
     ctx.log(`短信验证码（沙箱，不会发送）：${phone} 类型 ${type} 验证码 ${ctx.settings.smsCode}`)
     return ok(null, '验证码已发送')
   })

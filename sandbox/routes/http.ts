@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { refuse } from '../envelope'
 import { BUCKET_HOST } from '../objects'
+import { cleanText, isBlank } from '../text'
 
 export type Fields = Record<string, unknown>
 
@@ -44,17 +45,17 @@ interface TextRule {
   label?: string
 }
 
-/** A text field, trimmed; numbers are taken as their decimal text. */
+/** A text field, cleaned (see cleanText); one that shows as nothing is empty. Numbers are taken as their decimal text. */
 export function textField(fields: Fields, name: string, rule: TextRule = {}): string | undefined {
   const raw = fields[name]
   const label = rule.label ?? name
   let value: string | undefined
-  if (typeof raw === 'string') value = raw.trim()
+  if (typeof raw === 'string') value = cleanText(raw)
   else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw)
   else if (raw !== undefined && raw !== null) refuse(`参数格式不正确：${label}`)
-  if (!value) {
+  if (!value || isBlank(value)) {
     if (rule.required) refuse(rule.required)
-    return value
+    return value === undefined ? undefined : ''
   }
   if (rule.max !== undefined && [...value].length > rule.max) refuse(`${label}不能超过${rule.max}个字`)
   return value

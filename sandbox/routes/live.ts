@@ -17,12 +17,18 @@ import { insertLiveRoom } from '../seed/live'
 import { isMember, userOf, type UserRow } from './auth'
 import { Where, bodyOf, idField, integerField, isAppOrigin, pageOf, pageRequest, queryOf, textField, type Fields } from './http'
 import { addPointsFlow, chargePoints, FLOW_OUT } from './points'
+import { isOwnHost } from '../hosts'
+import { refuseUpgrade, upgradeTarget } from '../upgrade'
 
 export const INGEST_PATH = /^\/live\/ingest\/(\d{1,12})$/
 
 /** The upgrade paths of the test ingest. */
 export const isIngestPath = (path: string) => INGEST_PATH.test(path)
 export const HLS_PATH = '/live/hls'
+/** Largest recording chunk the test ingest takes; the pusher sends one a second, far smaller. */
+export const MAX_CHUNK_BYTES = 4 * 1024 * 1024
+/** Commands the ingest's figures keep per room, the latest ones. */
+export const MAX_RECORDED_COMMANDS = 100
 
 const State = { notStarted: 1, live: 2, ended: 3, training: 4, timedOut: 9, paused: 10, banned: 11 } as const
 const STATES: readonly number[] = Object.values(State)
@@ -180,7 +186,12 @@ export async function registerLiveRoutes(api: FastifyInstance, ctx: SandboxConte
     const user = userOf(req)
     const row = roomOf(req)
     if (row.anchor_id !== user.id && row.bought !== 1) refuse('请先购买该直播')
-    db.prepare('UPDATE live_rooms SET total_learning = total_learning + 1 WHERE id = ?').run(row.id)
+    // A viewer counts among the room's learners once, however often the stream is asked for.
+    db.transaction(() => {
+      if (db.prepare('INSERT OR IGNORE INTO live_learners (room_id, user_id) VALUES (?, ?)').run(row.id, user.id).changes > 0) {
+        db.prepare('UPDATE live_rooms SET total_learning = total_learning + 1 WHERE id = ?').run(row.id)
+      }
+    })()
     const address: LivePlayAddress = { hlsPlayAddress: `${ctx.origin}${HLS_PATH}/${row.id}/index.m3u8` }
     return ok(address)
   })
@@ -268,17 +279,18 @@ export async function registerLiveMedia(app: FastifyInstance, ctx: SandboxContex
     return reply.type('video/iso.segment').send(body)
   })
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_CHUNK_BYTES })
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(request.url ?? '/', 'http://sandbox')
-    const match = INGEST_PATH.exec(url.pathname)
+    // A target that does not parse, or a foreign Host, is the broker's listener's to refuse.
+    const url = upgradeTarget(request, (host) => isOwnHost(ctx.settings, host))
+    const match = url && INGEST_PATH.exec(url.pathname)
     if (!match) return
     const id = Number(match[1])
     const row = ctx.db.prepare('SELECT push_key, state FROM live_rooms WHERE id = ?').get(id) as { push_key: string | null; state: number } | undefined
     const key = url.searchParams.get('key')
     const origin = request.headers.origin
     if (!row || !row.push_key || key !== row.push_key || (origin !== undefined && !isAppOrigin(origin))) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
+      refuseUpgrade(socket, '403 Forbidden')
       return
     }
     sockets.handleUpgrade(request, socket, head, (ws) => acceptPush(ws, statsOf(ctx, id)))
@@ -303,6 +315,8 @@ function statsOf(ctx: SandboxContext, id: number): IngestStats {
 function acceptPush(ws: WebSocket, stats: IngestStats): void {
   stats.connections += 1
   stats.connected = true
+  // A protocol error (a chunk over the limit, broken UTF-8, a bad frame) ends this push only.
+  ws.on('error', () => ws.terminate())
   ws.send(JSON.stringify({ type: 'ready' }))
   ws.on('message', (data, binary) => {
     if (binary) {
@@ -320,6 +334,7 @@ function acceptPush(ws: WebSocket, stats: IngestStats): void {
     }
     if (command === 'pause' || command === 'resume' || command === 'stop') {
       stats.commands.push(command)
+      if (stats.commands.length > MAX_RECORDED_COMMANDS) stats.commands.splice(0, stats.commands.length - MAX_RECORDED_COMMANDS)
       ws.send(JSON.stringify({ type: 'ack', command }))
       if (command === 'stop') ws.close()
     } else {

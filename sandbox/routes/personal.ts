@@ -7,20 +7,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { localDay, localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
+import { AttemptCounter } from '../attempts'
 import {
   ATTEMPT_WINDOW_MS,
-  ATTEMPTS_PER_ADDRESS,
-  ATTEMPTS_PER_PHONE,
-  AttemptLimiter,
   grantToken,
   hashPassword,
   MSG_TOO_MANY_ATTEMPTS,
+  phoneAndAddress,
   userOf,
   userRecord,
   type UserRow,
 } from './auth'
 import { bodyOf, idField, integerField, pageOf, pageRequest, queryOf, textField, Where, type Fields } from './http'
 import { storePayPassword } from '../seed/points'
+import { isObjectKey } from '../text'
 import type {
   AreaNode,
   FanEntry,
@@ -58,28 +58,26 @@ export function maskMobile(mobile: string): string {
 
 export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
-  const limiter = new AttemptLimiter(ATTEMPT_WINDOW_MS)
+  const codeChecks = new AttemptCounter(db, 'code', ATTEMPT_WINDOW_MS)
   const phoneProofs = new Map<number, { mobile: string; until: number }>()
 
   /**
    * Whether an SMS code is the one sent to the number. Like a login, a number or a client
    * address that has given wrong codes too often is refused up front until the window has passed.
    */
-  const codeIsRight = (req: FastifyRequest, fields: Fields, mobile: string, name = 'verifyCode'): boolean => {
-    const phoneKey = `phone:${mobile}`
-    const addressKey = `address:${req.ip}`
-    if (limiter.blocked(phoneKey, ATTEMPTS_PER_PHONE) || limiter.blocked(addressKey, ATTEMPTS_PER_ADDRESS)) refuse(MSG_TOO_MANY_ATTEMPTS)
+  const codeIsRight = async (req: FastifyRequest, fields: Fields, mobile: string, name = 'verifyCode'): Promise<boolean> => {
     const code = textField(fields, name, { required: '请输入验证码', label: '验证码' })
+    const attempt = await codeChecks.take(phoneAndAddress(mobile, req))
+    if (!attempt) refuse(MSG_TOO_MANY_ATTEMPTS)
     if (code !== ctx.settings.smsCode) {
-      limiter.fail(phoneKey)
-      limiter.fail(addressKey)
+      attempt.failed()
       return false
     }
-    limiter.clear(phoneKey)
+    attempt.succeeded()
     return true
   }
-  const checkCode = (req: FastifyRequest, fields: Fields, mobile: string, name?: string) => {
-    if (!codeIsRight(req, fields, mobile, name)) refuse('验证码错误')
+  const checkCode = async (req: FastifyRequest, fields: Fields, mobile: string, name?: string) => {
+    if (!(await codeIsRight(req, fields, mobile, name))) refuse('验证码错误')
   }
   const dictValue = (fields: Fields, name: string, type: string, label: string) => {
     const value = textField(fields, name, { label })
@@ -117,7 +115,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     const fields = bodyOf(req)
     const mobile = mobileOf(fields, 'mobile')
     const realName = textField(fields, 'realName', { required: '请输入姓名', max: 20, label: '姓名' }) as string
-    checkCode(req, fields, mobile)
+    await checkCode(req, fields, mobile)
     const area = areaOf(fields)
     const education = dictValue(fields, 'education', 'education', '学历')
     const age = integerField(fields, 'age', { min: 16, max: 80 })
@@ -145,7 +143,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     const phone = mobileOf(fields, 'phone')
     const organizationName = textField(fields, 'organizationName', { required: '请输入机构名称', max: 50, label: '机构名称' }) as string
     const contactName = textField(fields, 'contactName', { required: '请输入联系人名称', max: 20, label: '联系人名称' }) as string
-    checkCode(req, fields, phone)
+    await checkCode(req, fields, phone)
     const area = areaOf(fields)
     const organizationType = dictValue(fields, 'organizationType', 'organization_type', '机构类型')
     if (!organizationType) refuse('请选择机构类型')
@@ -187,7 +185,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     const education = dictValue(fields, 'education', 'education', '学历')
     const position = dictValue(fields, 'position', 'position', '职称')
     const avatar = textField(fields, 'avatar', { max: 300, label: '头像' })
-    if (avatar !== undefined && (avatar.startsWith('/') || avatar.split('/').some((part) => part === '..' || part === '') || /^[a-z]+:/i.test(avatar))) refuse('头像不正确')
+    if (avatar !== undefined && !isObjectKey(String(fields.avatar).trim())) refuse('头像不正确')
     db.prepare(
       `UPDATE users SET nickname = ?, personal_statement = ?, solar_birthday = ?, education = ?, position = ?, avatar = COALESCE(?, avatar) WHERE id = ?`,
     ).run(nickname, statement, birthday, education, position, avatar ?? null, user.id)
@@ -201,7 +199,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     const type = integerField(fields, 'type', { required: true })
     if (type !== SMS_CHANGE_PHONE) refuse('验证码类型不正确')
     if (phone !== user.mobile) refuse('手机号与当前账号绑定的手机号不一致')
-    const right = codeIsRight(req, fields, phone)
+    const right = await codeIsRight(req, fields, phone)
     if (right) phoneProofs.set(user.id, { mobile: user.mobile, until: Date.now() + PHONE_PROOF_MS })
     return ok({ verifyState: right } satisfies SmsVerifyResult, right ? '验证成功' : '验证码错误')
   })
@@ -213,7 +211,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     if (integerField(fields, 'type', { required: true }) !== SMS_CHANGE_PHONE) refuse('验证码类型不正确')
     const proof = phoneProofs.get(user.id)
     if (!proof || proof.until < Date.now() || proof.mobile !== user.mobile) refuse('请先验证原手机号')
-    checkCode(req, fields, phone)
+    await checkCode(req, fields, phone)
     if (phone === user.mobile) refuse('新手机号与原手机号相同')
     if (mobileTaken(phone)) refuse('该手机号已被其他账号使用')
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(phone, user.id)
@@ -230,7 +228,7 @@ export async function registerPersonalRoutes(api: FastifyInstance, ctx: SandboxC
     if (!PAY_PASSWORD.test(password)) refuse('支付密码须为6位数字')
     const mobile = textField(fields, 'mobile', { required: '缺少手机号', label: '手机号' })
     if (mobile !== user.mobile) refuse('手机号与当前账号绑定的手机号不一致')
-    checkCode(req, fields, user.mobile, 'verifySmsCode')
+    await checkCode(req, fields, user.mobile, 'verifySmsCode')
     storePayPassword(db, user.id, await hashPassword(password))
     return ok(null, '设置成功')
   })

@@ -7,6 +7,7 @@
 
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { InFlight } from '../attempts'
 import type { SandboxContext } from '../context'
 import { addDays, localDay, localTime } from '../db'
 import { Refusal, ok, refusal, refuse } from '../envelope'
@@ -134,27 +135,39 @@ function insertOrder(db: Db, fields: Omit<OrderRow, 'id' | 'order_no' | 'create_
 const MSG_LOCKED = `支付密码错误次数过多，请${PAY_PASSWORD_LOCK_MINUTES}分钟后再试`
 
 /**
- * Checks a payment password, counting wrong ones in a row; refuses with the reason. The
- * count changes in single statements, so checks running side by side all count.
+ * Checks a payment password, counting wrong ones in a row; refuses with the reason. A try
+ * is counted before its check, in the statement that checks the lock and the count, so
+ * tries running side by side never get more checks than the limit allows; a try that finds
+ * the count full of tries still being checked waits for them (a right one resets it).
  */
-async function checkPayPassword(db: Db, userId: number, password: string | undefined): Promise<void> {
+async function checkPayPassword(db: Db, running: InFlight, userId: number, password: string | undefined): Promise<void> {
   const row = db.prepare('SELECT salt, hash, locked_until FROM pay_passwords WHERE user_id = ?').get(userId) as
     | { salt: string; hash: string; locked_until: string | null }
     | undefined
   if (!row) refuse('请先设置支付密码')
   if (row.locked_until && row.locked_until > localTime(new Date())) refuse(MSG_LOCKED)
   if (!password) refuse('请输入支付密码')
-  if (await verifyPassword(password, row.salt, row.hash)) {
-    db.prepare('UPDATE pay_passwords SET failures = 0 WHERE user_id = ? AND failures > 0').run(userId)
-    return
+  const count = db.prepare(
+    'UPDATE pay_passwords SET failures = failures + 1 WHERE user_id = ? AND (locked_until IS NULL OR locked_until <= ?) AND failures < ? RETURNING failures',
+  )
+  const key = String(userId)
+  const counted = await running.admit([key], () => count.get(userId, localTime(new Date()), PAY_PASSWORD_ATTEMPTS) as { failures: number } | undefined)
+  if (!counted) refuse(MSG_LOCKED)
+  const settle = running.start([key])
+  try {
+    if (await verifyPassword(password, row.salt, row.hash)) {
+      db.prepare('UPDATE pay_passwords SET failures = 0 WHERE user_id = ?').run(userId)
+      return
+    }
+  } finally {
+    settle()
   }
-  const { failures } = db.prepare('UPDATE pay_passwords SET failures = failures + 1 WHERE user_id = ? RETURNING failures').get(userId) as { failures: number }
-  if (failures >= PAY_PASSWORD_ATTEMPTS) {
+  if (counted.failures >= PAY_PASSWORD_ATTEMPTS) {
     const until = localTime(new Date(Date.now() + PAY_PASSWORD_LOCK_MINUTES * 60_000))
     db.prepare('UPDATE pay_passwords SET failures = 0, locked_until = ? WHERE user_id = ?').run(until, userId)
     refuse(MSG_LOCKED)
   }
-  refuse(`支付密码错误，还可尝试${PAY_PASSWORD_ATTEMPTS - failures}次`)
+  refuse(`支付密码错误，还可尝试${PAY_PASSWORD_ATTEMPTS - counted.failures}次`)
 }
 
 /** The order text of the sandbox channel; the app's browser payments read it, nothing else does. */
@@ -241,6 +254,7 @@ button{display:block;width:100%;min-height:44px;margin:12px 0 0;border:0;border-
 export async function registerPointsRoutes(api: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx
   const findTier = (id: number) => db.prepare('SELECT * FROM recharge_positions WHERE id = ?').get(id) as TierRow | undefined
+  const payChecks = new InFlight()
 
   api.get('/rechargePosition/listPage', async (req) => {
     const q = queryOf(req)
@@ -260,7 +274,7 @@ export async function registerPointsRoutes(api: FastifyInstance, ctx: SandboxCon
 
     if (payType === PAY_POINTS) {
       if (tier.type !== 2) refuse('积分充值档位不能用积分兑换')
-      await checkPayPassword(db, user.id, payPassword)
+      await checkPayPassword(db, payChecks, user.id, payPassword)
       const order = db.transaction(() => {
         if (!chargePoints(db, user.id, tier.exchange_integral)) return undefined
         const type = extendMembership(db, user.id, tier.duration)

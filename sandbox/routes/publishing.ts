@@ -4,9 +4,11 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { DiscussGroup, ExpertLecture, FileRecord, LectureQuestion } from '../../src/contracts'
+import { AttemptCounter } from '../attempts'
 import type { SandboxContext } from '../context'
 import { localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
+import { isBlank, isObjectKey } from '../text'
 import { userOf } from './auth'
 import { attachmentsOf } from './content'
 import { Where, bodyOf, idField, integerField, pageOf, pageRequest, queryOf, textField, type Fields } from './http'
@@ -15,6 +17,9 @@ export const TITLE_MAX = 100
 export const RICH_TEXT_MAX = 200_000
 export const QUESTION_MAX = 10_000
 export const FILES_MAX = 20
+/** Lecture questions one user may post within a minute. */
+export const QUESTIONS_PER_MINUTE = 5
+export const MSG_TOO_MANY_QUESTIONS = '提问过于频繁，请稍后再试'
 const EXPERT = 3
 
 function isRecord(value: unknown): value is Fields {
@@ -30,7 +35,8 @@ export function filesField(fields: Fields): FileRecord[] {
   return raw.map((item) => {
     if (!isRecord(item)) refuse('参数格式不正确：fileManagerList')
     const fileUrl = textField(item, 'fileUrl', { required: '附件地址不能为空', max: 500, label: '附件地址' }) as string
-    if (fileUrl.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(fileUrl) || fileUrl.split('/').includes('..')) refuse('附件地址不正确')
+    // Checked as sent: a control character in a key is refused, not dropped.
+    if (!isObjectKey(String(item.fileUrl).trim())) refuse('附件地址不正确')
     const oldFileName = textField(item, 'oldFileName', { required: '附件名称不能为空', max: 200, label: '附件名称' }) as string
     const newFileName = textField(item, 'newFileName', { max: 200, label: '附件名称' }) ?? oldFileName
     return { oldFileName, newFileName, fileUrl }
@@ -82,7 +88,7 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     if (typeId === undefined) refuse('请选择专题分类')
     if (!db.prepare('SELECT 1 FROM article_types WHERE id = ?').get(typeId)) refuse('专题分类不存在')
     const content = richTextField(fields, 'content', '文章内容')
-    if (content.trim() === '') refuse('请输入文章内容')
+    if (isBlank(content)) refuse('请输入文章内容')
     const files = filesField(fields)
     const insert = db.prepare('INSERT INTO articles (user_id, article_type_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)')
     storeWithFiles('article', () => insert.run(user.id, typeId, name, content, now()).lastInsertRowid, files)
@@ -151,6 +157,7 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     return ok(lecture)
   })
 
+  const questionsPosted = new AttemptCounter(db, 'question', 60_000)
   const lectureOf = (fields: Fields) => {
     const row = findLecture(idField(fields, 'expertLecturesId'))
     if (!row) refuse(MSG_NOT_FOUND)
@@ -186,6 +193,7 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     const fields = bodyOf(req)
     const lecture = lectureOf(fields)
     const content = textField(fields, 'content', { required: '请输入问题内容', max: QUESTION_MAX, label: '问题内容' }) as string
+    if (!questionsPosted.spend([{ key: String(user.id), max: QUESTIONS_PER_MINUTE }])) refuse(MSG_TOO_MANY_QUESTIONS)
     db.prepare('INSERT INTO lecture_questions (lecture_id, user_id, parent_id, content, create_time) VALUES (?, ?, NULL, ?, ?)').run(lecture.id, user.id, content, now())
     return ok(null, '提问成功，请等待专家回答')
   })
@@ -199,7 +207,7 @@ export async function registerPublishingRoutes(api: FastifyInstance, ctx: Sandbo
     if (!db.prepare('SELECT 1 FROM lecture_questions WHERE id = ? AND lecture_id = ? AND parent_id IS NULL').get(parentId, lecture.id)) refuse('要回答的问题不存在')
     const content = richTextField(fields, 'content', '回答内容')
     const files = filesField(fields)
-    if (content.trim() === '' && files.length === 0) refuse('请输入回答内容')
+    if (isBlank(content) && files.length === 0) refuse('请输入回答内容')
     const insert = db.prepare('INSERT INTO lecture_questions (lecture_id, user_id, parent_id, content, create_time) VALUES (?, ?, ?, ?, ?)')
     storeWithFiles('lectureAnswer', () => insert.run(lecture.id, user.id, parentId, content, now()).lastInsertRowid, files)
     return ok(null, '回答成功')

@@ -37,6 +37,11 @@ CREATE TABLE IF NOT EXISTS live_purchases (
   created_at TEXT NOT NULL,
   UNIQUE (room_id, user_id)
 );
+CREATE TABLE IF NOT EXISTS live_learners (
+  room_id INTEGER NOT NULL REFERENCES live_rooms(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (room_id, user_id)
+);
 CREATE TABLE IF NOT EXISTS live_watchers (
   room_id INTEGER NOT NULL REFERENCES live_rooms(id),
   user_id INTEGER NOT NULL REFERENCES users(id),

@@ -171,6 +171,19 @@ describe('object-storage endpoint and the client signer', () => {
     expect(errorCode(tampered)).toBe('SignatureDoesNotMatch')
   })
 
+  it('never replaces a stored object: another body under its key is refused with 409, the same one is the same object', async () => {
+    const key = `topic/${Date.now()}a1b2c3.png`
+    expect((await signedPut(key, Buffer.from('first'))).status).toBe(200)
+    const again = await signedPut(key, Buffer.from('first'))
+    expect([again.status, again.headers.etag]).toEqual([200, `"${createHash('md5').update('first').digest('hex')}"`])
+    const other = await signedPut(key, Buffer.from('replaced'))
+    expect([other.status, other.headers['content-type'], errorCode(other)]).toEqual([409, 'application/xml', 'ObjectAlreadyExists'])
+    expect(other.body.toString()).toContain(`<Key>${key}</Key>`)
+    const otherType = await signedPut(key, Buffer.from('first'), { extra: { 'Content-Type': 'text/html' } })
+    expect(otherType.status).toBe(409)
+    expect((await download(key)).body.toString()).toBe('first')
+  })
+
   it('checks a declared Content-MD5 against the body', async () => {
     const key = `client/${Date.now()}digest.txt`
     const reply = await signedPut(key, Buffer.from('actual body'), { extra: { 'Content-MD5': 'I5pU0r4+sgO9Emgl1KMQUg==' } })

@@ -1,11 +1,17 @@
 // Bad input of every kind gets the envelope with its reason, and never stops the sandbox.
 
+import Database from 'better-sqlite3'
+import type { Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { CHANNEL_PATH, MAX_FRAME_BYTES } from '../../sandbox/broker'
-import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_PHONE, ATTEMPT_WINDOW_MS, AttemptLimiter, MSG_TOO_MANY_ATTEMPTS } from '../../sandbox/routes/auth'
+import { CHANNEL_PATH, MAX_CHANNEL_LENGTH, MAX_CHANNELS_PER_SOCKET, MAX_FRAME_BYTES } from '../../sandbox/broker'
+import { ATTEMPT_TABLES, AttemptCounter, type Attempt } from '../../sandbox/attempts'
+import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_PHONE, ATTEMPT_WINDOW_MS, MSG_TOO_MANY_ATTEMPTS } from '../../sandbox/routes/auth'
+import { PAY_PASSWORD_ATTEMPTS, PAY_PASSWORD_LOCK_MINUTES } from '../../sandbox/routes/points'
+import { MSG_TOO_MANY_QUESTIONS, QUESTIONS_PER_MINUTE } from '../../sandbox/routes/publishing'
+import { DEMO_PAY_PASSWORD } from '../../sandbox/seed/points'
 import { API_BODY_LIMIT, MAX_URL_LENGTH } from '../../sandbox/server'
-import { startTestSandbox, type CallOptions, type TestSandbox } from '../../sandbox/testing'
+import { rawExchange, startTestSandbox, type CallOptions, type TestSandbox } from '../../sandbox/testing'
 import { useTestSandbox } from './support/sandbox'
 
 // The routes' own checks, as a lenient sandbox (the demo's) meets them; the strict mode's
@@ -109,6 +115,22 @@ describe('bad input', () => {
     ['a scenario room of an unknown anchor', 'POST', '/admin/live/rooms', { body: { anchor: 9999 } }, '主播不存在'],
     ['a scenario room with a text flag', 'POST', '/admin/live/rooms', { body: { memberFree: 'yes' } }, '参数格式不正确：memberFree'],
     ['a scenario room below price 0', 'POST', '/admin/live/rooms', { body: { salePrice: -1 } }, '参数格式不正确：salePrice'],
+    ['a comment of zero-width spaces', 'POST', '/topicComment/add', { body: { content: '\u200b\u200b\u200b', topicId: 1 }, auth: true }, '请输入评论内容'],
+    ['an article comment of NUL and control characters', 'POST', '/articleComment/add', { body: { content: '\u0000\u0001\u001f', articleId: 1 }, auth: true }, '请输入评论内容'],
+    ['an answer of joiners and a byte-order mark', 'POST', '/answer/add', { body: { content: '\u200d\u200c\ufeff', problemId: 1 }, auth: true }, '请输入回答内容'],
+    ['a topic title of a word joiner', 'POST', '/topic/add', { body: { name: '\u2060 \u2060', discussGroupId: 1, content: '<p>x</p>' }, auth: true }, '请输入话题标题'],
+    ['a question title of direction marks', 'POST', '/problem/add', { body: { name: '\u200e\u200f\u202e', amount: '0', content: '<p>x</p>' }, auth: true }, '请输入问题标题'],
+    ['an article title of a soft hyphen', 'POST', '/article/add', { body: { name: '\u00ad', articleTypeId: 1, content: '<p>x</p>' }, auth: true }, '请输入文章标题'],
+    ['an article of zero-width text only', 'POST', '/article/add', { body: { name: '标题', articleTypeId: 1, content: '\u200b\n\u200b' }, auth: true }, '请输入文章内容'],
+    ['a nickname of zero-width spaces and an ideographic space', 'POST', '/boUser/update', { body: { nickname: '\u200b\u3000\u200b' }, auth: true }, '请填写昵称'],
+    ['a journey entry of a Hangul filler', 'POST', '/course/add', { body: { experienceDate: '2023-02-01', content: '\u3164\u3164' }, auth: true }, '请填写经历事件'],
+    ['a lecture question of a braille blank', 'POST', '/expertLecturesAnswer/askQuestions', { body: { expertLecturesId: 1, content: '\u2800\u0000' }, auth: true }, '请输入问题内容'],
+    ...['topic\\..\\a.png', 'topic/a\tb.png', 'topic/a\u0000.png', 'topic/a\n.png', 'topic//a.png', 'topic/./a.png'].map(
+      (fileUrl): [string, string, string, CallOptions & { auth?: boolean }, string] => [
+        `an attachment key ${JSON.stringify(fileUrl)}`, 'POST', '/topic/add', { body: { name: 't', discussGroupId: 1, fileManagerList: [{ oldFileName: 'a', fileUrl }] }, auth: true }, '附件地址不正确',
+      ],
+    ),
+    ['an avatar key with a backslash', 'POST', '/boUser/update', { body: { nickname: '林晓雨', avatar: 'avatar\\..\\x.png' }, auth: true }, '头像不正确'],
   ])('%s gets a refusal with its reason', async (_case, method, path, options: CallOptions & { auth?: boolean }, msg) => {
     const reply = await t.call(method, path, { ...options, token: options.auth ? token : undefined })
     expect([reply.status, reply.msg]).toEqual([msg === '用户已创建' ? '1' : '0', msg])
@@ -118,12 +140,49 @@ describe('bad input', () => {
   })
 })
 
+describe('stored text', () => {
+  it('drops NUL and control characters but keeps tabs and line breaks', async () => {
+    const token = await t.login('13800000002')
+    const me = (await t.get<{ id: number }>('/boUser/getByToken', token)).obj.id
+    const added = await t.call('POST', '/course/add', { token, body: { experienceDate: '2023-03-01', content: '\u0000第一行\u0007\n第二行\t尾\u001b\u007f' } })
+    expect(added.status).toBe('1')
+    const entries = await t.get<{ list: Array<{ content: string }> }>(`/course/listPage?userId=${me}`, token)
+    expect(entries.obj.list.map((e) => e.content)).toContain('第一行\n第二行\t尾')
+  })
+})
+
 describe('requests that never reach a route', () => {
   it('refuses a CONNECT, which a 200 would turn into a tunnel, with the envelope', async () => {
     const answer = await t.send('CONNECT', '/api/boUser/getByToken')
     expect(answer.status).toBe(405)
     expect(JSON.parse(answer.body.toString())).toEqual({ status: '0', msg: '接口不存在', obj: null })
     expect((await t.get('/dict/queryListByType?type=ios_login')).status).toBe('1')
+  })
+})
+
+describe('slow sockets', () => {
+  const slow = useTestSandbox({ timeouts: { headersMs: 300, requestMs: 800, idleMs: 1500 } })
+  const head = (extra = '') => `POST /api/boUser/passwordLogin HTTP/1.1\r\nHost: 127.0.0.1:${slow.sandbox.ctx.settings.port}\r\n${extra}`
+  /** Writes `parts` one after the other, `everyMs` apart, while the socket is open. */
+  const trickle = (parts: string[], everyMs: number) => (socket: Socket) => {
+    const next = (i: number) => {
+      if (i >= parts.length || socket.destroyed) return
+      socket.write(parts[i])
+      setTimeout(() => next(i + 1), everyMs)
+    }
+    next(0)
+  }
+  const bodyOf40 = 'content-type: application/json\r\ncontent-length: 40\r\n\r\n'
+
+  it.each([
+    ['a connection that never sends a byte', () => () => {}],
+    ['headers trickled a byte at a time', () => trickle([...head('x-slow: ' + 'a'.repeat(100))], 50)],
+    ['a body that stalls', () => trickle([head(bodyOf40) + '{"mobile":'], 50)],
+    ['a body trickled a byte at a time', () => trickle([head(bodyOf40), ...'{"mobile":"13800000001","password":"x"}  '], 100)],
+  ])('closes %s and keeps answering others', async (_case, writer) => {
+    const exchange = await rawExchange(slow.sandbox.ctx.settings.port, writer(), 6000)
+    expect(exchange.closedByServer).toBe(true)
+    expect((await slow.get('/dict/queryListByType?type=ios_login')).status).toBe('1')
   })
 })
 
@@ -166,6 +225,34 @@ describe('live channel frames', () => {
     await expect.poll(() => publish(room, 10)).toBe(1)
     await expect.poll(() => client.received).toEqual([JSON.stringify({ channel: room, content: '{"type":10}' })])
     client.ws.close()
+  })
+
+  it('holds a limited number of channels per socket, of short names, and frees them when it closes', async () => {
+    const deliveredTo = async (channel: string) => {
+      const answer = await t.send('POST', '/admin/live/publish', { body: { channel, content: 'x' } })
+      return (JSON.parse(answer.body.toString()) as { delivered: number }).delivered
+    }
+    const client = channelSocket()
+    expect(await client.opened).toBe(101)
+    const rooms = Array.from({ length: MAX_CHANNELS_PER_SOCKET + 8 }, (_, i) => String(9100 + i))
+    const subscribe = (channel: string) => client.ws.send(JSON.stringify({ action: 'subscribe', channel }))
+    rooms.forEach(subscribe)
+    subscribe('n'.repeat(MAX_CHANNEL_LENGTH + 1))
+    client.ws.send(JSON.stringify({ action: 'unsubscribe', channel: rooms[0] }))
+    subscribe('m'.repeat(MAX_CHANNEL_LENGTH))
+    await expect.poll(() => deliveredTo('m'.repeat(MAX_CHANNEL_LENGTH))).toBe(1)
+    const delivered = await Promise.all(rooms.map(deliveredTo))
+    expect(delivered).toEqual([0, ...Array(MAX_CHANNELS_PER_SOCKET - 1).fill(1), ...Array(8).fill(0)])
+    expect(await deliveredTo('n'.repeat(MAX_CHANNEL_LENGTH + 1))).toBe(0)
+    client.ws.close()
+    await client.closed
+    await expect.poll(() => deliveredTo(rooms[1])).toBe(0)
+    // A new socket gets its own channels.
+    const next = channelSocket()
+    expect(await next.opened).toBe(101)
+    next.ws.send(JSON.stringify({ action: 'subscribe', channel: rooms.at(-1) }))
+    await expect.poll(() => deliveredTo(rooms.at(-1)!)).toBe(1)
+    next.ws.close()
   })
 
   it('closes a socket that sends a frame over the limit; others carry on', async () => {
@@ -232,20 +319,138 @@ describe('login attempts', () => {
     expect(await passwordLogin('13800000003', 'yarrowby123')).toMatchObject({ status: '0', msg: MSG_TOO_MANY_ATTEMPTS })
   })
 
-  it('counts failures in a sliding window', () => {
+  it('counts attempts in a sliding window, each kind apart', async () => {
+    const db = new Database(':memory:')
+    db.exec(ATTEMPT_TABLES)
     const start = 1_000_000
     let now = start
-    const limiter = new AttemptLimiter(ATTEMPT_WINDOW_MS, () => now)
+    const counter = new AttemptCounter(db, 'test', ATTEMPT_WINDOW_MS, () => now)
+    const limit = (max: number) => [{ key: 'k', max }]
     for (let i = 0; i < 3; i++) {
-      limiter.fail('k')
+      expect(counter.spend(limit(3))).toBe(true)
       now += ATTEMPT_WINDOW_MS / 4
     }
-    expect(limiter.blocked('k', 3)).toBe(true)
-    now = start + ATTEMPT_WINDOW_MS + 1 // the first failure has left the window
-    expect(limiter.blocked('k', 3)).toBe(false)
-    expect(limiter.blocked('k', 2)).toBe(true)
-    now += ATTEMPT_WINDOW_MS
-    expect(limiter.blocked('k', 1)).toBe(false)
-    expect(limiter.blocked('other', 1)).toBe(false)
+    expect(counter.spend(limit(3))).toBe(false)
+    expect(new AttemptCounter(db, 'other', ATTEMPT_WINDOW_MS, () => now).spend(limit(1))).toBe(true)
+    now = start + ATTEMPT_WINDOW_MS // the first attempt has left the window
+    expect(counter.spend(limit(3))).toBe(true)
+    expect(await counter.take(limit(3))).toBeUndefined()
+    // A refused attempt counts against none of its limits.
+    expect(counter.spend([{ key: 'fresh', max: 5 }, { key: 'k', max: 1 }])).toBe(false)
+    expect(counter.spend([{ key: 'fresh', max: 1 }])).toBe(true)
+    db.close()
+  })
+
+  it('holds an attempt while the count is full of attempts being checked, and forgets failures on a success', async () => {
+    const db = new Database(':memory:')
+    db.exec(ATTEMPT_TABLES)
+    const counter = new AttemptCounter(db, 'test', ATTEMPT_WINDOW_MS)
+    const limit = [{ key: 'k', max: 2 }]
+    expect(counter.spend(limit)).toBe(true) // one failure already
+    const checking = (await counter.take(limit))!
+    let waited: Attempt | undefined | 'waiting' = 'waiting'
+    void counter.take(limit).then((attempt) => (waited = attempt))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(waited).toBe('waiting')
+    checking.succeeded()
+    await expect.poll(() => waited).toMatchObject({ succeeded: expect.any(Function) })
+    // The success forgot the earlier failure, but not the attempt still being checked.
+    expect(counter.spend(limit)).toBe(true)
+    expect(counter.spend(limit)).toBe(false)
+    ;(waited as unknown as Attempt).failed()
+    expect(await counter.take(limit)).toBeUndefined()
+    db.close()
+  })
+})
+
+describe('limits under parallel attempts', () => {
+  const PARALLEL = 50
+  type Reply = { status: string; msg: string }
+  interface LimitCase {
+    /** What the attempts need: a signed-in user, say. */
+    prepare(s: TestSandbox): Promise<string>
+    /** Attempt number `i`. */
+    attempt(s: TestSandbox, given: string, i: number): Promise<Reply>
+    /** Whether a reply is of an attempt that got past the limit. */
+    admitted(reply: Reply): boolean
+    allowed: number
+    refused: string
+    /** The attempt that would succeed, but comes once the limit is used up. */
+    rightOne(s: TestSandbox, given: string): Promise<Reply>
+  }
+
+  const login = (s: TestSandbox, mobile: string, password: string) => s.call('POST', '/boUser/passwordLogin', { body: { deviceType: 2, mobile, password } })
+  const register = (s: TestSandbox, verifyCode: string) =>
+    s.call('POST', '/boUser/register', { body: { mobile: '13900000077', realName: '王', verifyCode, provinceId: 1, deviceType: 2 } })
+  const payInPoints = async (s: TestSandbox, token: string, payPassword: string) =>
+    s.call('POST', '/rechargeOrder/createOrder', { token, body: { payType: 3, rechargePositionId: 60, payPassword } })
+  const ask = (s: TestSandbox, token: string, i: number) =>
+    s.call('POST', '/expertLecturesAnswer/askQuestions', { token, body: { expertLecturesId: 1, content: `问题${i}` } })
+  const none = async () => ''
+
+  it.each<[string, LimitCase]>([
+    ['wrong passwords for one number', {
+      prepare: none,
+      attempt: (s) => login(s, '13800000002', 'wrong'),
+      admitted: (r) => r.msg === '手机号或密码错误',
+      allowed: ATTEMPTS_PER_PHONE,
+      refused: MSG_TOO_MANY_ATTEMPTS,
+      rightOne: (s) => login(s, '13800000002', 'yarrowby123'),
+    }],
+    ['wrong passwords from one address, each for another number', {
+      prepare: none,
+      attempt: (s, _, i) => login(s, `1370000${String(i).padStart(4, '0')}`, 'wrong'),
+      admitted: (r) => r.msg === '手机号或密码错误',
+      allowed: ATTEMPTS_PER_ADDRESS,
+      refused: MSG_TOO_MANY_ATTEMPTS,
+      rightOne: (s) => login(s, '13800000003', 'yarrowby123'),
+    }],
+    ['wrong SMS codes in a registration', {
+      prepare: none,
+      attempt: (s) => register(s, '000000'),
+      admitted: (r) => r.msg === '验证码错误',
+      allowed: ATTEMPTS_PER_PHONE,
+      refused: MSG_TOO_MANY_ATTEMPTS,
+      rightOne: (s) => register(s, '246810'),
+    }],
+    ['SMS codes requested for one number', {
+      prepare: none,
+      attempt: (s) => s.call('POST', '/newSms/sendVerifyCode', { body: { phoneNumber: '13800000002', type: 0 } }),
+      admitted: (r) => r.status === '1',
+      allowed: ATTEMPTS_PER_PHONE,
+      refused: MSG_TOO_MANY_ATTEMPTS,
+      rightOne: (s) => s.call('POST', '/newSms/sendVerifyCode', { body: { phoneNumber: '13800000002', type: 0 } }),
+    }],
+    ['wrong payment passwords', {
+      prepare: (s) => s.login('13800000001'),
+      attempt: (s, token) => payInPoints(s, token, '000000'),
+      // The last wrong one checked locks the password and says so, as every refused one does.
+      admitted: (r) => r.msg.startsWith('支付密码错误，还可尝试'),
+      allowed: PAY_PASSWORD_ATTEMPTS - 1,
+      refused: `支付密码错误次数过多，请${PAY_PASSWORD_LOCK_MINUTES}分钟后再试`,
+      rightOne: (s, token) => payInPoints(s, token, DEMO_PAY_PASSWORD),
+    }],
+    ['lecture questions of one user', {
+      prepare: (s) => s.login('13800000002'),
+      attempt: (s, token, i) => ask(s, token, i),
+      admitted: (r) => r.status === '1',
+      allowed: QUESTIONS_PER_MINUTE,
+      refused: MSG_TOO_MANY_QUESTIONS,
+      rightOne: (s, token) => ask(s, token, PARALLEL),
+    }],
+  ])(`lets no more of ${PARALLEL} parallel %s through than the limit, and holds after a restart`, async (_case, limit) => {
+    const s = await startTestSandbox()
+    try {
+      const given = await limit.prepare(s)
+      const replies = await Promise.all(Array.from({ length: PARALLEL }, (_, i) => limit.attempt(s, given, i)))
+      const admitted = replies.filter(limit.admitted)
+      expect(admitted).toHaveLength(limit.allowed)
+      expect(replies.filter((r) => !limit.admitted(r)).map((r) => r.msg)).toEqual(Array(PARALLEL - limit.allowed).fill(limit.refused))
+      expect(await limit.rightOne(s, given)).toMatchObject({ status: '0', msg: limit.refused })
+      await s.restart()
+      expect(await limit.rightOne(s, given)).toMatchObject({ status: '0', msg: limit.refused })
+    } finally {
+      await s.close()
+    }
   })
 })

@@ -3,7 +3,7 @@
 
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePdf } from '../../sandbox/assets/documents'
@@ -11,7 +11,8 @@ import { makeMp4 } from '../../sandbox/assets/mp4'
 import { storedZip } from '../../sandbox/assets/zip'
 import { DATABASE_FILE, getSetting } from '../../sandbox/db'
 import { OBJECT_MAX_AGE_S, putObject } from '../../sandbox/objects'
-import { startSandbox, type RunningSandbox } from '../../sandbox/server'
+import { isOwnHost } from '../../sandbox/hosts'
+import { DEFAULT_SETTINGS, MSG_FOREIGN_HOST, startSandbox, type RunningSandbox } from '../../sandbox/server'
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testing'
 
 let t: TestSandbox
@@ -29,6 +30,9 @@ afterAll(async () => {
   await t?.close()
   rmSync(appDir, { recursive: true, force: true })
 })
+
+/** An address of one of this machine's interfaces that is not loopback, when it has one. */
+const firstAddress = () => Object.values(networkInterfaces()).flat().find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address ?? '127.0.0.1'
 
 /** A request to `host` on the sandbox's port. */
 const send = (method: string, path: string, host: string, headers: Record<string, string> = {}) =>
@@ -100,8 +104,21 @@ describe('stored objects in the browser', () => {
     ['drawing.svg', 'image/svg+xml', true],
     ['feed.xml', 'text/xml', true],
     ['atom.xml', 'application/atom+xml', true],
+    ['style.xsl', 'text/xsl', true],
+    ['feed.rss', 'application/rss+xml; charset=utf-8', true],
+    ['page.xht', 'application/vnd.example+XML', true],
+    ['data.json', 'application/json', true],
+    ['script.js', 'text/javascript', true],
+    ['sheet.css', 'text/css', true],
+    ['blob.bin', 'application/octet-stream', true],
+    ['odd.png', 'image/png, text/html', true],
+    ['nothing', '', true],
     ['photo.png', 'image/png', false],
+    ['photo.jpg', 'IMAGE/JPEG', false],
+    ['clip.mp4', 'video/mp4', false],
+    ['voice.mp3', 'audio/mpeg', false],
     ['notes.txt', 'text/plain', false],
+    ['notes.log', 'text/plain; charset=utf-8', false],
     ['manual.pdf', 'application/pdf', false],
   ])('serves %s (%s) as a download: %s', async (name, type, download) => {
     putObject(sandbox.ctx.db, `topic/1700000000000${name}`, type, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'))
@@ -165,6 +182,39 @@ describe('hosts and origins', () => {
     expect(bucketRoot.status).toBe(404)
     const bannerOnApiHost = await send('GET', '/seed/banner-1.png', '127.0.0.1')
     expect(bannerOnApiHost.status).toBe(404)
+  })
+
+  it.each([
+    ['127.0.0.1 on the port', '127.0.0.1:PORT', true],
+    ['localhost on the port, in capitals', 'LOCALHOST:PORT', true],
+    ['the bucket without a port, as the vendor SDK sends it', 'qorv.localhost', true],
+    ['another site that resolves here', 'rebound.example:PORT', false],
+    ['a name that only starts like localhost', 'localhost.rebound.example:PORT', false],
+    ['a sub-domain of localhost other than the bucket', 'other.localhost:PORT', false],
+    ['this machine on another port', '127.0.0.1:1', false],
+    ['no host name at all', ':PORT', false],
+  ])('answers a request addressed to %s: %s', async (_case, host, allowed) => {
+    const named = host.replace('PORT', String(sandbox.ctx.settings.port))
+    const api = await t.send('GET', '/api/dict/queryListByType?type=server', { headers: { host: named } })
+    const reply = JSON.parse(api.body.toString()) as { status: string; msg: string }
+    expect([api.status, reply.status, reply.msg === MSG_FOREIGN_HOST]).toEqual([200, allowed ? '1' : '0', !allowed])
+    const admin = JSON.parse((await t.send('POST', '/admin/settings', { headers: { host: named }, body: {} })).body.toString()) as { msg: string }
+    expect(admin.msg === MSG_FOREIGN_HOST).toBe(!allowed)
+    const put = await t.send('PUT', '/qorv/topic/1700000000000x.png', { headers: { host: named }, raw: 'x' })
+    expect(put.status).toBe(allowed ? 403 : 421) // unsigned: refused by the storage endpoint itself when the host is right
+    const app = await t.send('GET', '/', { headers: { host: named } })
+    expect(app.status).toBe(allowed ? (named.startsWith('qorv.') ? 404 : 200) : 421)
+  })
+
+  it.each([
+    ['the interface it was started on', '192.168.31.7', '192.168.31.7:8710', true],
+    ['an IPv6 interface, in brackets', '::1', '[::1]:8710', true],
+    ['loopback while it listens on one interface', '192.168.31.7', 'localhost:8710', true],
+    ['another address while it listens on one interface', '192.168.31.7', '192.168.31.8:8710', false],
+    ['an address of this machine while it listens on all', '0.0.0.0', `${firstAddress()}:8710`, true],
+    ['a name while it listens on all', '0.0.0.0', 'rebound.example:8710', false],
+  ])('takes %s as its own host name: %s', (_case, listening, host, own) => {
+    expect(isOwnHost({ ...DEFAULT_SETTINGS, host: listening, port: 8710 }, host)).toBe(own)
   })
 
   it.each([

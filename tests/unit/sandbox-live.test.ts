@@ -120,6 +120,22 @@ describe('watchers', () => {
   })
 })
 
+describe('learners', () => {
+  it("count each viewer once in a room's learners, however often and however many times at once the stream is asked for", async () => {
+    const r = await room({ state: 2 })
+    expect((await getRoom(anchor, r.id)).totalLearningNum).toBe(0)
+    const one = await viewer({})
+    const other = await viewer({})
+    for (const token of [one, other]) expect((await post(token, '/liveBroadcast/buy', r.id)).status).toBe('1')
+    const plays = await Promise.all(Array.from({ length: 10 }, () => post(one, '/liveBroadcast/what', r.id)))
+    expect(plays.map((p) => p.status)).toEqual(Array(10).fill('1'))
+    await post(one, '/liveBroadcast/what', r.id)
+    expect((await getRoom(one, r.id)).totalLearningNum).toBe(1)
+    await post(other, '/liveBroadcast/what', r.id)
+    expect((await getRoom(one, r.id)).totalLearningNum).toBe(2)
+  })
+})
+
 describe('a broadcast', () => {
   it('starts, pushes to the ingest, pauses and resumes with the channel told, reports its duration and stops', async () => {
     const r = await room({ state: 1, title: '测试推流' })
