@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Answer, TopicDetail } from '@/contracts'
+import { TOGGLE_SETTLE_MS } from '@/core/toggle'
 import { agreeTypeOf, canApply, followButton, isNotMember, praised } from '@/core/community'
 import community from '@/pages/community/community'
 import previewVideo from '@/pages/community/previewVideo'
@@ -415,10 +416,12 @@ describe('topic detail', () => {
 
   it('favourite flips only on "1"', async () => {
     let answer = ok(null) as ReturnType<typeof ok> | ReturnType<typeof refused>
+    vi.useFakeTimers()
     const { vm, api } = topicScreen({}, { '/favorites/save': () => answer })
     await settle()
     await vm.collect()
     expect(vm.state.isCollect).toBe(true)
+    await vi.advanceTimersByTimeAsync(TOGGLE_SETTLE_MS)
     answer = refused()
     await vm.collect()
     expect(vm.state.isCollect).toBe(true)
@@ -540,13 +543,15 @@ describe('question detail', () => {
   }
 
   it('praise is applied at once, toggles, and is kept whatever the reply', async () => {
+    vi.useFakeTimers()
     const { vm, api } = questionScreen({ '/answer/praise': refused() })
     await settle()
-    vm.praise(1)
+    void vm.praise(1)
     expect(vm.answers.list[1]).toMatchObject({ praiseNum: 3, isAgreee: true })
     await settle()
     expect(vm.answers.list[1]).toMatchObject({ praiseNum: 3, isAgreee: true })
-    vm.praise(1)
+    await vi.advanceTimersByTimeAsync(TOGGLE_SETTLE_MS)
+    void vm.praise(1)
     expect(vm.answers.list[1]).toMatchObject({ praiseNum: 2, isAgreee: false })
     expect(api.callsTo('/answer/praise').map((c) => c.data)).toEqual([
       { answerId: '1', problemId: '9' },

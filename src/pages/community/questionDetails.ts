@@ -8,6 +8,7 @@ import { Favorites, commentSheet, isOne, praised, thread, withBody } from '@/cor
 import { fileAddress } from '@/core/files'
 import { recordOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
+import { toggle } from '@/core/toggle'
 
 /**
  * One question with its answers page by page: favourite, answer, praise answers and
@@ -39,17 +40,19 @@ const questionDetailsScreen = defineScreen((ctx) => {
     /** Once a best answer is chosen, rows show the badge instead of the choice. */
     bestChosen: () => isOne(state.questionForm.enableState),
     isBest: (answer: Answer) => Boolean(answer.enableState) && answer.enableState !== '0',
-    collect: ctx.action(async () => {
-      const reply = await ctx.request(() => favorites.save(ctx.api, { type: Favorites.question, objectId: state.id }))
-      if (reply?.status === '1') state.isCollect = !state.isCollect
+    collect: toggle(ctx, {
+      applies: 'afterOne',
+      send: () => favorites.save(ctx.api, { type: Favorites.question, objectId: state.id }),
+      change: () => void (state.isCollect = !state.isCollect),
     }),
     /** Shown at once and kept whatever the reply; the same request takes a praise back. */
-    praise(index: number) {
-      const answer = list.state.list[index]
-      if (!answer) return
-      list.state.list[index] = praised(answer)
-      void ctx.request(() => answers.praise(ctx.api, { answerId: String(answer.id), problemId: state.id }))
-    },
+    praise: toggle(ctx, {
+      applies: 'atOnce',
+      key: (index: number) => list.state.list[index]?.id,
+      allowed: (index: number) => list.state.list[index] !== undefined,
+      send: (index: number) => answers.praise(ctx.api, { answerId: String(list.state.list[index]?.id), problemId: state.id }),
+      change: (index: number) => void (list.state.list[index] = praised(list.state.list[index]!)),
+    }),
     chooseBest: ctx.action(async (index: number) => {
       const answer = list.state.list[index]
       if (!answer) return
