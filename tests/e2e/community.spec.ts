@@ -49,7 +49,7 @@ async function checkAccessible(page: Page, scope: Locator = screen(page)) {
 }
 
 test.describe('community', () => {
-  test('the tab shows both panels filled; applying to a group keeps its button', async ({ page }) => {
+  test('the tab shows both panels filled; a group applied to shows as applied instead of its button', async ({ page }) => {
     await signInFresh(page, false)
     const applications = recordRequests(page, '/discussGroup/apply')
     await openApp(page, '/pages/community/community')
@@ -73,7 +73,8 @@ test.describe('community', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect(toast(page, '申请成功')).toBeVisible()
     expect(applications.map((r) => r.postDataJSON())).toEqual([{ applyRemark: '', discussGroupId: expect.any(String) }])
-    await expect(applyButtons).toHaveCount(count)
+    await expect(applyButtons).toHaveCount(count - 1)
+    await expect(screen(page).getByText('已申请', { exact: true })).toHaveCount(1)
     await expect(page).toHaveURL(/community\/community/)
 
     await page.getByRole('tab', { name: '在线回答' }).click()

@@ -110,12 +110,13 @@ describe('community tab', () => {
     expect(api.calls).toHaveLength(4)
   })
 
-  it('the join dialog opens empty every time, sends "" when nothing was typed, and leaves the row as it was', async () => {
+  it('the join dialog opens empty every time, sends "" when nothing was typed, and marks the row applied', async () => {
     const api = fakeApi({ '/discussGroup/apply': ok(null) })
     const ctx = createTestContext({ api })
     const vm = community(ctx)
     const group = { id: 5, name: '绘本组', myState: 0 }
-    vm.state.groupList = [group]
+    vm.state.groupList = [group, { id: 6, name: '美术组', myState: 0 }]
+    expect(vm.state.groupList.map(vm.applyState)).toEqual(['apply', 'apply'])
     vm.startApplying(group)
     vm.typeReason('想加入')
     vm.cancelApplying()
@@ -126,8 +127,28 @@ describe('community tab', () => {
     expect(api.callsTo('/discussGroup/apply').map((c) => c.data)).toEqual([{ applyRemark: '', discussGroupId: '5' }])
     expect(ctx.notices.toasts).toEqual([{ text: '申请成功', icon: 'none', duration: 1000 }])
     expect(vm.state.modalShow).toBe(false)
-    expect(vm.state.groupList).toEqual([group])
+    expect(vm.state.groupList.map(vm.applyState)).toEqual(['applied', 'apply'])
     expect(ctx.nav.calls).toEqual([])
+  })
+
+  it('a refused application keeps the button; a reload of the groups shows them as the server says', async () => {
+    const api = fakeApi({ '/discussGroup/apply': refused('您已提交过申请'), '/discussGroup/listByNumber': page([{ id: 5, myState: 0 }]) })
+    const ctx = createTestContext({ api })
+    const vm = community(ctx)
+    vm.state.groupList = [{ id: 5, name: '绘本组', myState: 0 }]
+    vm.startApplying(vm.state.groupList[0]!)
+    await vm.apply()
+    expect(vm.applyState(vm.state.groupList[0]!)).toBe('apply')
+    api.routes['/discussGroup/apply'] = ok(null)
+    vm.startApplying(vm.state.groupList[0]!)
+    await vm.apply()
+    expect(vm.applyState(vm.state.groupList[0]!)).toBe('applied')
+    api.routes['/topic/listPage'] = page([])
+    api.routes['/problem/listPage'] = page([])
+    api.routes['/answer/listBestAnswerUser'] = page([])
+    vm.onLoad()
+    await settle()
+    expect(vm.state.groupList.map(vm.applyState)).toEqual(['apply'])
   })
 
   it('a refused application shows no toast and leaves the dialog closed', async () => {

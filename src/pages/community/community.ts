@@ -25,6 +25,8 @@ const communityScreen = defineScreen((ctx) => {
     modalShow: false,
     reason: '',
     discussGroupId: '',
+    /** Groups applied to since the group list came: their rows show the application, not the button. */
+    applied: [] as string[],
   })
 
   /** Each reply fills its own list, whatever order they come in. */
@@ -36,7 +38,11 @@ const communityScreen = defineScreen((ctx) => {
   return {
     state,
     picture: (key: unknown) => fileAddress(ctx.store, key),
-    canApply,
+    /** What a group row offers: the apply button, the application just sent, or nothing. */
+    applyState(group: DiscussGroup): 'apply' | 'applied' | undefined {
+      if (!canApply(group)) return undefined
+      return state.applied.includes(String(group.id)) ? 'applied' : 'apply'
+    },
     changeTab(index: number) {
       state.current = index
     },
@@ -77,11 +83,16 @@ const communityScreen = defineScreen((ctx) => {
       state.modalShow = false
       const body = { applyRemark: state.reason, discussGroupId: state.discussGroupId }
       const reply = await ctx.request(() => discussGroups.apply(ctx.api, body))
-      if (reply?.status === '1') await ctx.notices.toast('申请成功', { icon: 'none', duration: 1000 })
+      if (reply?.status !== '1') return
+      state.applied.push(body.discussGroupId)
+      await ctx.notices.toast('申请成功', { icon: 'none', duration: 1000 })
     }),
     onLoad() {
       void fill(() => topics.list(ctx.api, FIRST_PAGE), (rows) => (state.topicList = rows))
-      void fill(() => discussGroups.listByNumber(ctx.api, FIRST_PAGE), (rows) => (state.groupList = rows))
+      void fill(() => discussGroups.listByNumber(ctx.api, FIRST_PAGE), (rows) => {
+        state.groupList = rows
+        state.applied = []
+      })
       void fill(() => problems.list(ctx.api, FIRST_PAGE), (rows) => (state.problemList = rows))
       void fill(() => answers.listBestAnswerUser(ctx.api, FIRST_PAGE), (rows) => (state.starList = rows))
     },
