@@ -5,9 +5,9 @@ import { reactive } from 'vue'
 import * as rechargePositions from '@/api/rechargePositions'
 import type { PointsFlow, RechargeOrder, RechargePosition } from '@/contracts'
 import type { PlatformName, SystemInfo } from '@/platform/types'
+import { readLocalDate } from './dates'
 import { rowsOf, textOf } from './request'
 import type { ScreenContext } from './screen'
-import { readLocalDate } from './training'
 
 export type { PointsFlow, RechargeOrder, RechargePosition } from '@/contracts'
 
