@@ -14,22 +14,15 @@ import { createNativeInstaller } from './installer'
 import { createNativeFileChooser } from './fileChooser'
 import { createNativePayments } from './payments'
 import { createNativePusher } from './pusher'
-import { useDeviceChooser } from '@/components/filePicker/FilePicker'
-
-export { bindNativeShell } from './shell'
 
 export function nativePlatform(): PlatformName {
   const platform = Capacitor.getPlatform()
   return platform === 'android' || platform === 'ios' ? platform : 'web'
 }
 
-/**
- * Resolves once the stored entries have been read into memory. The upload page's
- * pickers take files from the phone's own chooser from then on.
- */
+/** Resolves once the stored entries have been read into memory. */
 export async function createNativeDevice(): Promise<Device> {
   const platform = nativePlatform()
-  useDeviceChooser(createNativeFileChooser())
   const built = buildAppInfo(import.meta.env as unknown as Record<string, string | undefined>)
   return {
     storage: await loadNativeStorage(),
@@ -43,5 +36,6 @@ export async function createNativeDevice(): Promise<Device> {
     installer: createNativeInstaller(platform),
     payments: createNativePayments(platform),
     pusher: createNativePusher(platform),
+    fileChooser: createNativeFileChooser(),
   }
 }
