@@ -23,7 +23,7 @@ export const PAY_METHOD = '/pages/personal/payMethod'
 export const PAY_RESULT = '/pages/personal/payResult'
 
 export const colours = {
-  accent: '#19b6ff',
+  accent: 'var(--accent)',
   grey: '#606266',
   green: '#14a217',
   orange: '#ff4f19',

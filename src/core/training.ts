@@ -22,7 +22,7 @@ export const MY_SIGN_UPS = '/pages/study/registered'
 export type Tone = 'accent' | 'warning' | 'grey'
 
 export const toneColours: Record<Tone, string> = {
-  accent: '#19b6ff',
+  accent: 'var(--accent)',
   warning: '#fa3534',
   grey: '#909399',
 }
