@@ -10,16 +10,14 @@ import { createSmsCode, readUserInfo, SmsType } from '@/core/session'
 
 /** The phone change in two steps: prove the old number, then set the new one; each step has its own countdown. */
 const changeTelScreen = defineScreen((ctx) => {
-  const state = reactive({ step: 1, form: { oldPhone: '', oldCode: '', newPhone: '', newCode: '' } })
-  const { form } = state
-  const edit = formEditor(ctx, form)
+  const form = reactive({ oldPhone: '', oldCode: '', newPhone: '', newCode: '' })
   const oldCode = createSmsCode(ctx, SmsType.changePhone, () => form.oldPhone)
   const newCode = createSmsCode(ctx, SmsType.changePhone, () => form.newPhone)
+  const state = reactive({ step: 1, form, oldSms: oldCode.state, newSms: newCode.state })
+  const edit = formEditor(ctx, form)
 
   return {
     state,
-    oldSms: oldCode.state,
-    newSms: newCode.state,
     requestOldCode: oldCode.request,
     requestNewCode: newCode.request,
     type: edit.type,
