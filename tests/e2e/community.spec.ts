@@ -2,6 +2,9 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
 
+/** A little over the time in which taps on a toggle count as one. */
+const TOGGLE_SETTLED_MS = 600
+
 interface Scenario {
   mobile: string
   password: string
@@ -207,7 +210,7 @@ test.describe('questions', () => {
     await expect(page).toHaveURL(/putQuestions/)
   })
 
-  test('the asker chooses a best answer; praising twice returns to the start', async ({ page }) => {
+  test('the asker chooses a best answer; a double tap praises once, a second tap returns to the start', async ({ page }) => {
     const made = await signInFresh(page, false)
     const praises = recordRequests(page, '/answer/praise')
     await openApp(page, `/pages/community/questionDetails?id=${made.questionId}`)
@@ -215,8 +218,10 @@ test.describe('questions', () => {
     await checkAccessible(page)
     const praise = screen(page).getByRole('article').first().getByRole('button', { name: /^赞同/ })
     await expect(praise).toHaveText('赞同0')
-    await praise.click()
+    // a double tap is one tap; a tap once the toggle has settled takes the praise back
+    await praise.dblclick()
     await expect(praise).toHaveText('赞同1')
+    await page.waitForTimeout(TOGGLE_SETTLED_MS)
     await praise.click()
     await expect(praise).toHaveText('赞同0')
     await expect.poll(() => praises.length).toBe(2)
@@ -231,7 +236,7 @@ test.describe('questions', () => {
 })
 
 test.describe('teaching research', () => {
-  test('the tab filters by category and search; an article praised twice returns to its start', async ({ page }) => {
+  test('the tab filters by category and search; a double tap praises an article once, a second tap returns to its start', async ({ page }) => {
     const made = await signInFresh(page, false)
     await openApp(page, '/pages/teaching/teaching')
     const rows = screen(page).getByRole('listitem').getByRole('button')
@@ -248,14 +253,17 @@ test.describe('teaching research', () => {
     await expect(rows).toHaveCount(1)
     await rows.first().click()
     await expect(page).toHaveURL(new RegExp(`teaching/detail\\?id=${made.articleId}`))
+    const praises = recordRequests(page, '/article/praise')
     const praise = screen(page).getByRole('button', { name: /^赞 / })
     await expect(praise).toHaveText('赞 0')
-    await praise.click()
+    await praise.dblclick()
     await expect(praise).toHaveText('赞 1')
     await expect(praise).toHaveAttribute('aria-pressed', 'true')
+    await page.waitForTimeout(TOGGLE_SETTLED_MS)
     await praise.click()
     await expect(praise).toHaveText('赞 0')
     await expect(praise).toHaveAttribute('aria-pressed', 'false')
+    expect(praises).toHaveLength(2)
     await expect(screen(page).getByRole('button', { name: '+ 关注' })).toBeVisible()
     await checkAccessible(page)
   })
