@@ -34,7 +34,7 @@ const changeTelScreen = defineScreen((ctx) => {
       const reply = await ctx.request(() => user.modifyPhoneNumber(ctx.api, { phoneNumber: form.newPhone, verifyCode: form.newCode, type: SmsType.changePhone }))
       if (reply?.status !== '1') return
       edit.sent()
-      await refreshedThenBack(ctx, user.getByToken)
+      await refreshedThenBack(ctx, user.getAfterPhoneChange)
     }),
     onBackPress: edit.onBackPress,
     onLoad() {
