@@ -10,6 +10,7 @@ import { DISCARD_QUESTION } from '@/core/publishing'
 import addCourseScreen from '@/pages/personal/addCourse'
 import changeTelScreen from '@/pages/personal/changeTel'
 import personalInformationScreen from '@/pages/personal/personalInformation'
+import registeredFormScreen from '@/pages/personal/registeredForm'
 import registerScreen from '@/pages/study/register'
 import { createFakeDevice } from '@/platform/fake'
 import { createTestContext, deferred, fakeApi, ok, refused, settle, type Answer, type TestContext } from './support/fakes'
@@ -174,5 +175,40 @@ describe('dictionary choice', () => {
     const choice = dictionaryChoice<Record<string, string>, 'education'>(chosen, { education: { name: 'n', value: 'v' } }, () => {})
     choice.mark('education', rows, value)
     expect(choice.opensOn('education')).toEqual(opensOn)
+  })
+})
+
+describe('pickers', () => {
+  const education: DictEntry = { name: '硕士', value: '5' }
+  it.each([
+    ['the profile birthday', () => personalInformationScreen(createTestContext()), 'birthday' as const, (vm: ReturnType<typeof personalInformationScreen>) => vm.pickBirthday(['1990', '3', '7'])],
+    ['the profile education', () => personalInformationScreen(createTestContext()), 'education' as const, (vm: ReturnType<typeof personalInformationScreen>) => vm.choose('education', education)],
+  ])('%s: open in the state until a choice is confirmed', (_case, open, name, confirm) => {
+    const vm = open()
+    vm.openPicker(name)
+    expect(vm.state.picker).toBe(name)
+    confirm(vm)
+    expect(vm.state.picker).toBeNull()
+    vm.openPicker(name)
+    vm.closePicker()
+    expect(vm.state.picker).toBeNull()
+  })
+
+  it('the registration pickers close on a confirmed choice or area', () => {
+    const vm = registeredFormScreen(createTestContext())
+    vm.openPicker('sex')
+    vm.choose('sex', { name: '男', value: '1' })
+    expect(vm.state).toMatchObject({ picker: null, form: { sex: '男', sexId: '1' } })
+    expect(vm.opensOn('sex')).toEqual(['1'])
+    vm.openPicker('area')
+    vm.chooseArea([{ id: 1, name: '浙江省' }])
+    expect(vm.state).toMatchObject({ picker: null, form: { provinceId: '1', address: '浙江省  ' } })
+  })
+
+  it('the journey date closes its picker when confirmed', () => {
+    const vm = addCourseScreen(createTestContext())
+    vm.openPicker('date')
+    vm.pickDate(['2023', '9', '1'])
+    expect(vm.state).toMatchObject({ picker: null, form: { experienceDate: '2023-09-01' } })
   })
 })
