@@ -51,6 +51,7 @@ function present<T extends Record<string, string | undefined>>(fields: T): Parti
 }
 
 const registeredFormScreen = defineScreen((ctx) => {
+  const sms = createSmsCode(ctx, SmsType.registration, () => state.form.mobile ?? '')
   const state = reactive({
     type: 1,
     form: {} as RegistrationForm,
@@ -61,10 +62,10 @@ const registeredFormScreen = defineScreen((ctx) => {
     /** The value each single-column picker opens on. */
     chosen: {} as Partial<Record<ChoiceField, string>>,
     ...pickerState<ChoiceField | 'area'>(),
+    sms: sms.state,
   })
   const { form } = state
   const choice = dictionaryChoice(state.chosen, CHOICE_FIELDS, (field, value) => void (form[field] = value))
-  const sms = createSmsCode(ctx, SmsType.registration, () => form.mobile ?? '')
 
   const registerIndividual = async () => {
     const body: IndividualRegistration = {
@@ -111,7 +112,6 @@ const registeredFormScreen = defineScreen((ctx) => {
 
   return {
     state,
-    sms: sms.state,
     sexChoices: SEX_CHOICES,
     ...pickers(state),
     type(field: TypedField, value: string) {
