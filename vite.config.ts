@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { ManualChunkMeta } from 'rollup'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
@@ -65,11 +66,51 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
 
 const manualChunks = (id: string, meta: ManualChunkMeta) => (plan ??= chunkPlan(meta))(id)
 
+// The production web build is an installable app whose shell opens without the network:
+// a service worker precaches the pages and chunks of the build and nothing else. API
+// replies and the file host's pictures always go to the network, so nothing private
+// outlives a logout. A new build's worker takes over as soon as it is installed.
+function installableApp(mode: string) {
+  return VitePWA({
+    disable: mode !== 'production',
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Yarrowby',
+      short_name: 'Yarrowby',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#19b6ff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      // Only a navigation to the app's own page opens the cached shell; the sandbox's
+      // admin pages and anything else on the origin are left to the network.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      runtimeCaching: [],
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), installableApp(mode)],
   resolve: { alias: { '@': here('./src') } },
   root: here('./src'),
-  publicDir: false,
+  // The installed app's icons, copied as they are to the root of every build.
+  publicDir: here('./src/static/pwa'),
   envDir: here('.'),
   base: './',
   build: {

@@ -101,3 +101,7 @@ async function start(native: NativeParts | undefined): Promise<void> {
 }
 
 void (isNativeShell ? loadNative() : Promise.resolve(undefined)).then(start)
+
+if (import.meta.env.MODE === 'production' && !isNativeShell && 'serviceWorker' in navigator) {
+  void import('./shell/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()).catch(() => {})
+}
