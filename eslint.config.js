@@ -49,6 +49,22 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/**', '../**', '!@/contracts', '!@/contracts/**', '!../contracts', '!../contracts/**'], message: rule('Layers', 'shared modules import only src/contracts/') }],
+      }],
+    },
+  },
+  {
+    files: ['sandbox/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/**', '**/src/*', '!**/src/contracts', '!**/src/shared'], message: rule('Layers', 'the sandbox imports only src/contracts/ and src/shared/') }],
+      }],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/api/**'],
     rules: {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import * as answers from '@/api/answers'
 import * as discussGroups from '@/api/discussGroups'
-import * as problems from '@/api/problems'
+import * as questions from '@/api/questions'
 import * as topics from '@/api/topics'
-import type { ApiResponse, BestAnswerUser, DiscussGroup, PagedResult, Problem, Topic } from '@/contracts'
+import type { ApiResponse, BestAnswerUser, DiscussGroup, PagedResult, Question, Topic } from '@/contracts'
 import { canApply, PUBLISH_TOPIC, PUT_QUESTION, QUESTION_DETAIL, QUESTION_LIST, TOPIC_DETAIL, TOPIC_LIST, USER_HOME } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { PAGE_SIZE } from '@/core/paging'
@@ -20,7 +20,7 @@ const communityScreen = defineScreen((ctx) => {
     current: 0,
     topicList: [] as Topic[],
     groupList: [] as DiscussGroup[],
-    problemList: [] as Problem[],
+    problemList: [] as Question[],
     starList: [] as BestAnswerUser[],
     modalShow: false,
     reason: '',
@@ -52,8 +52,8 @@ const communityScreen = defineScreen((ctx) => {
     openGroup(group: DiscussGroup) {
       ctx.nav.open(screenAddress(TOPIC_LIST, { id: group.id }))
     },
-    openQuestion(problem: Problem) {
-      ctx.nav.open(screenAddress(QUESTION_DETAIL, { id: problem.id }))
+    openQuestion(question: Question) {
+      ctx.nav.open(screenAddress(QUESTION_DETAIL, { id: question.id }))
     },
     openAllQuestions() {
       ctx.nav.open(QUESTION_LIST)
@@ -93,7 +93,7 @@ const communityScreen = defineScreen((ctx) => {
         state.groupList = rows
         state.applied = []
       })
-      void fill(() => problems.list(ctx.api, FIRST_PAGE), (rows) => (state.problemList = rows))
+      void fill(() => questions.list(ctx.api, FIRST_PAGE), (rows) => (state.problemList = rows))
       void fill(() => answers.listBestAnswerUser(ctx.api, FIRST_PAGE), (rows) => (state.starList = rows))
     },
   }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import * as answers from '@/api/answers'
 import * as favorites from '@/api/favorites'
-import * as problems from '@/api/problems'
-import type { Answer, FileRecord, ProblemDetail } from '@/contracts'
+import * as questions from '@/api/questions'
+import type { Answer, FileRecord, QuestionDetail } from '@/contracts'
 import { fileOperation } from '@/core/attachments'
 import { Favorites, commentSheet, isOne, praised, thread, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
@@ -15,7 +15,7 @@ import { toggle } from '@/core/toggle'
  * choose the best one (the server decides whether the user may).
  */
 const questionDetailsScreen = defineScreen((ctx) => {
-  const state = reactive({ id: '', questionForm: { id: '' } as ProblemDetail, isCollect: false })
+  const state = reactive({ id: '', questionForm: { id: '' } as QuestionDetail, isCollect: false })
   const latest = ctx.latest()
   const list = thread<Answer>(ctx, (page) => answers.list(ctx.api, { problemId: state.id, ...page }))
   const sheet = commentSheet(ctx, {
@@ -25,8 +25,8 @@ const questionDetailsScreen = defineScreen((ctx) => {
   })
 
   async function loadQuestion() {
-    const reply = await latest(() => problems.getById(ctx.api, state.id))
-    const record = reply?.status === '1' ? recordOf<ProblemDetail>(reply.obj) : undefined
+    const reply = await latest(() => questions.getById(ctx.api, state.id))
+    const record = reply?.status === '1' ? recordOf<QuestionDetail>(reply.obj) : undefined
     if (!record) return
     state.questionForm = withBody(record, true)
     state.isCollect = isOne(record.favoritesState)
