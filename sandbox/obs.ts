@@ -5,7 +5,7 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { AWS_DIALECT, OBS_DIALECT, authorization, type SigningDialect } from '../src/core/obs'
+import { AWS_DIALECT, OBS_DIALECT, authorization, type SigningDialect } from '../src/shared/obsSignature'
 import { BUCKET, type SandboxContext } from './context'
 import { putObject, sendStorageError } from './objects'
 import { getSetting } from './db'

@@ -17,14 +17,24 @@ import { createVantNotices } from './shell/notices'
 import { createRuntime, type LiveScreen } from './shell/runtime'
 import { addressFromHash, bindHistory } from './shell/history'
 import { createLiveChannel } from './utils/liveChannel'
+import { useDeviceChooser } from './components/filePicker/FilePicker'
 import AppShell from './shell/AppShell.vue'
 import 'vant/es/style/base.css'
 
 /** The native shell's own bridge object, present before any script of the page runs. */
 const isNativeShell = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
 
-async function start(native: typeof import('./platform/native') | undefined): Promise<void> {
+/** What only the native shell loads: its device layer and the shell's bindings to it. */
+type NativeParts = typeof import('./platform/native') & typeof import('./shell/nativeShell')
+const loadNative = async (): Promise<NativeParts> => {
+  const [platform, shell] = await Promise.all([import('./platform/native'), import('./shell/nativeShell')])
+  return { ...platform, ...shell }
+}
+
+async function start(native: NativeParts | undefined): Promise<void> {
   const device: Device = native ? await native.createNativeDevice() : createWebDevice()
+  // The upload page's pickers take files from the phone's own chooser where the device has one.
+  useDeviceChooser(device.fileChooser)
   const notices = createVantNotices()
   const pinia = createPinia()
   const store = useAppStore(pinia)
@@ -99,7 +109,7 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
   })
 }
 
-void (isNativeShell ? import('./platform/native') : Promise.resolve(undefined)).then(start)
+void (isNativeShell ? loadNative() : Promise.resolve(undefined)).then(start)
 
 if (import.meta.env.MODE === 'production' && !isNativeShell && 'serviceWorker' in navigator) {
   void import('./shell/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()).catch(() => {})

@@ -3,7 +3,7 @@
 // follows that toggle, shared with the articles.
 
 import type { FastifyInstance } from 'fastify'
-import type { Answer, BestAnswerUser, DiscussGroup, Problem, ProblemDetail, Topic, TopicComment, TopicCreation, TopicDetail } from '../../src/contracts'
+import type { Answer, BestAnswerUser, DiscussGroup, Question, QuestionDetail, Topic, TopicComment, TopicCreation, TopicDetail } from '../../src/contracts'
 import type { SandboxContext } from '../context'
 import { localTime } from '../db'
 import { MSG_NOT_FOUND, ok, refuse } from '../envelope'
@@ -78,7 +78,7 @@ interface ProblemRow {
 const PROBLEM_COLUMNS = `p.id, p.user_id, p.name, p.amount, p.content, p.create_time, u.nickname, u.avatar,
   (SELECT COUNT(*) FROM answers a WHERE a.problem_id = p.id) AS answers`
 
-function problemRecord(row: ProblemRow): Problem {
+function problemRecord(row: ProblemRow): Question {
   return { id: row.id, name: row.name, nickname: row.nickname, amount: row.amount, commentNum: row.answers, content: row.content, createTime: row.create_time }
 }
 
@@ -241,7 +241,7 @@ export async function registerCommunityRoutes(api: FastifyInstance, ctx: Sandbox
       fileManagerList: attachmentsOf(ctx, 'problem', row.id),
       favoritesState: isFavorite(user, 3, row.id) ? 1 : 0,
       enableState: chosen ? 1 : 0,
-    } satisfies ProblemDetail
+    } satisfies QuestionDetail
     return ok(record)
   })
 

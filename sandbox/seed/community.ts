@@ -8,7 +8,7 @@ import { makeMp4 } from '../assets/mp4'
 import { paintAvatar, paintScene } from '../assets/png'
 import { makePdf } from '../assets/documents'
 import type { SeedArea } from './support'
-import { contentTypeOf } from '../../src/core/contentTypes'
+import { contentTypeOf } from '../../src/shared/contentTypes'
 import { FILE_HOST_MARK, putObject } from '../objects'
 
 const TABLES = `

@@ -4,7 +4,7 @@
 import { makeDocx, makePdf, makeXlsx } from '../assets/documents'
 import { makeMp4 } from '../assets/mp4'
 import { paintScene } from '../assets/png'
-import { contentTypeOf } from '../../src/core/contentTypes'
+import { contentTypeOf } from '../../src/shared/contentTypes'
 import { FILE_HOST_MARK, putObject } from '../objects'
 import type { SeedArea, SeedContext } from './support'
 

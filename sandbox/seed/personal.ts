@@ -5,7 +5,7 @@
 
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { contentTypeOf } from '../../src/core/contentTypes'
+import { contentTypeOf } from '../../src/shared/contentTypes'
 import { paintAvatar } from '../assets/png'
 import { localTime } from '../db'
 import { putObject } from '../objects'

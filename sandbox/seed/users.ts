@@ -1,7 +1,7 @@
 // Accounts: the demo users with their avatars, and login tokens.
 
 import { paintAvatar } from '../assets/png'
-import { contentTypeOf } from '../../src/core/contentTypes'
+import { contentTypeOf } from '../../src/shared/contentTypes'
 import { addDays, localDay, localTime } from '../db'
 import { putObject } from '../objects'
 import { hashPasswordBeforeStart } from '../routes/auth'

@@ -5,4 +5,4 @@ import type { PhoneChange, UserRecord } from '@/contracts'
 
 export const modifyPhoneNumber = (api: ApiClient, body: PhoneChange) => api.post('/user/modifyPhoneNumber', { ...body })
 /** The signed-in user's record after a phone change. */
-export const getByToken = (api: ApiClient) => api.get<UserRecord>('/user/getByToken')
+export const getAfterPhoneChange = (api: ApiClient) => api.get<UserRecord>('/user/getByToken')

@@ -39,7 +39,7 @@ export interface TopicComment {
 }
 
 /** A question as the lists show it. */
-export interface Problem {
+export interface Question {
   id: string | number
   name?: string
   nickname?: string
@@ -52,7 +52,7 @@ export interface Problem {
 }
 
 /** A question as its detail shows it. */
-export interface ProblemDetail extends Problem {
+export interface QuestionDetail extends Question {
   /** The asker's user id: the one user who may choose the best answer. */
   userId?: string | number
   avatar?: string

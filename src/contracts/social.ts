@@ -51,7 +51,7 @@ export interface TopicCreation {
   createTime?: string
 }
 
-export interface ProblemCreation {
+export interface QuestionCreation {
   id?: string | number
   name?: string
   content?: string
@@ -59,7 +59,7 @@ export interface ProblemCreation {
   commentNum?: number
 }
 
-export type CreationEntry = ArticleCreation | TopicCreation | ProblemCreation
+export type CreationEntry = ArticleCreation | TopicCreation | QuestionCreation
 
 export interface FollowsQuery {
   fansUserId: string | number

@@ -4,6 +4,7 @@
 import type { LiveBroadcast } from '@/contracts'
 import type { PlatformName } from '@/platform/types'
 import { liveStateText } from '@/utils/liveChannel'
+import { readLocalDate } from './dates'
 import type { ScreenPath } from './screens'
 
 export const LiveState = { notStarted: 1, live: 2, ended: 3, training: 4, timedOut: 9, paused: 10, banned: 11 } as const
@@ -17,18 +18,6 @@ export function stateText(state: unknown): string {
 export function listStateText(state: unknown): string {
   if (state === LiveState.timedOut) return '超时结束'
   return stateText(state) || '无'
-}
-
-/** A start time given as local time, its date parts joined by "-"; undefined when it cannot be read. */
-export function parseLocalTime(text: unknown): Date | undefined {
-  if (typeof text !== 'string') return undefined
-  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text)
-  if (!match) return undefined
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = match.slice(1)
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  // 2024-02-30 and the like roll over into another day: not a readable time.
-  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return undefined
-  return date
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -67,7 +56,7 @@ export function anchorStatusLine(room: Pick<LiveBroadcast, 'state' | 'startTime'
     case LiveState.paused:
       return { text: '暂停直播!', final: true }
   }
-  const start = parseLocalTime(room.startTime)
+  const start = readLocalDate(room.startTime)
   const ahead = start ? start.getTime() - now.getTime() : 0
   // The countdown shows whole seconds: under one second left counts as reached.
   return ahead >= 1000 ? { text: COUNTDOWN_PREFIX + countdownText(ahead), final: false } : { text: '直播待开始!', final: true }

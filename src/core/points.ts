@@ -5,9 +5,9 @@ import { reactive } from 'vue'
 import * as rechargePositions from '@/api/rechargePositions'
 import type { PointsFlow, RechargeOrder, RechargePosition } from '@/contracts'
 import type { PlatformName, SystemInfo } from '@/platform/types'
+import { readLocalDate } from './dates'
 import { rowsOf, textOf } from './request'
 import type { ScreenContext } from './screen'
-import { readLocalDate } from './training'
 
 export type { PointsFlow, RechargeOrder, RechargePosition } from '@/contracts'
 
@@ -23,7 +23,7 @@ export const PAY_METHOD = '/pages/personal/payMethod'
 export const PAY_RESULT = '/pages/personal/payResult'
 
 export const colours = {
-  accent: '#19b6ff',
+  accent: 'var(--accent)',
   grey: '#606266',
   green: '#14a217',
   orange: '#ff4f19',

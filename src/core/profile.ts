@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import * as articles from '@/api/articles'
 import * as fans from '@/api/fans'
 import * as favorites from '@/api/favorites'
-import * as problems from '@/api/problems'
+import * as questions from '@/api/questions'
 import * as topics from '@/api/topics'
 import type { CreationEntry, FanEntry, FavoriteEntry, FavoritesType, FollowEntry, UserRecord } from '@/contracts'
 import { pagedList, pageState, type PagedList, type PageState } from './paging'
@@ -87,7 +87,7 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
         const query = { userId: userId(), ...page }
         if (state.creationCurrent === SubTab.article) return articles.byUser(ctx.api, query)
         if (state.creationCurrent === SubTab.topic) return topics.byUser(ctx.api, query)
-        return problems.byUser(ctx.api, query)
+        return questions.byUser(ctx.api, query)
       },
     }),
   } satisfies Record<ListName, PagedList>

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { ApiClient } from './api'
 import type { ApiResponse, PagedResult, PageQuery, StudyRecord } from '@/contracts'
+import { readLocalDate } from './dates'
 import { fileAddress } from './files'
 import { pagedList, pageState } from './paging'
 import { screenAddress, type ScreenContext } from './screen'
@@ -21,7 +22,7 @@ export const MY_SIGN_UPS = '/pages/study/registered'
 export type Tone = 'accent' | 'warning' | 'grey'
 
 export const toneColours: Record<Tone, string> = {
-  accent: '#19b6ff',
+  accent: 'var(--accent)',
   warning: '#fa3534',
   grey: '#909399',
 }
@@ -29,23 +30,6 @@ export const toneColours: Record<Tone, string> = {
 export interface StatusLine {
   text: string
   tone: Tone
-}
-
-const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
-
-/**
- * A date text as the local moment it names ("2024-05-01" is local midnight, not
- * UTC), with an optional time of day; undefined when it is not a date.
- */
-export function readLocalDate(text: unknown): Date | undefined {
-  if (typeof text !== 'string') return undefined
-  const parts = DATE_TEXT.exec(text.trim())
-  if (parts) {
-    const [y, mo, d, h, mi, s] = parts.slice(1).map((p) => Number(p ?? 0))
-    return new Date(y, mo - 1, d, h, mi, s)
-  }
-  const moment = new Date(text)
-  return Number.isNaN(moment.getTime()) ? undefined : moment
 }
 
 /** The sign-up has ended when its last day lies before the start of today; a last day of today is still open. */

@@ -181,4 +181,6 @@ export interface Device {
   installer?: PackageInstaller
   payments: Payments
   pusher: Pusher
+  /** The phone's own file chooser for the upload page; absent where the page's file input is used (the browser). */
+  fileChooser?: FileChooser
 }

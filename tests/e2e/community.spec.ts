@@ -2,6 +2,9 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, Request } from '@playwright/test'
 import { admin, expect, openApp, recordRequests, scenarioUser, signIn, test } from './support'
 
+/** A little over the time in which taps on a toggle count as one. */
+const TOGGLE_SETTLED_MS = 600
+
 interface Scenario {
   mobile: string
   password: string
@@ -45,7 +48,7 @@ async function checkAccessible(page: Page, scope: Locator = screen(page)) {
 }
 
 test.describe('community', () => {
-  test('the tab shows both panels filled; applying to a group keeps its button', async ({ page }) => {
+  test('the tab shows both panels filled; a group applied to shows as applied instead of its button', async ({ page }) => {
     await signInFresh(page, false)
     const applications = recordRequests(page, '/discussGroup/apply')
     await openApp(page, '/pages/community/community')
@@ -69,7 +72,8 @@ test.describe('community', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect(toast(page, '申请成功')).toBeVisible()
     expect(applications.map((r) => r.postDataJSON())).toEqual([{ applyRemark: '', discussGroupId: expect.any(Number) }])
-    await expect(applyButtons).toHaveCount(count)
+    await expect(applyButtons).toHaveCount(count - 1)
+    await expect(screen(page).getByText('已申请', { exact: true })).toHaveCount(1)
     await expect(page).toHaveURL(/community\/community/)
 
     await page.getByRole('tab', { name: '在线回答' }).click()
@@ -225,7 +229,7 @@ test.describe('questions', () => {
     await expect(page).toHaveURL(/putQuestions/)
   })
 
-  test('the asker chooses a best answer; praising twice returns to the start', async ({ page }) => {
+  test('the asker chooses a best answer; a double tap praises once, a second tap returns to the start', async ({ page }) => {
     const made = await signInFresh(page, false)
     // someone else's question with an open choice offers this user none
     await openApp(page, '/pages/community/questionDetails?id=2')
@@ -237,8 +241,10 @@ test.describe('questions', () => {
     await checkAccessible(page)
     const praise = screen(page).getByRole('article').first().getByRole('button', { name: /^赞同/ })
     await expect(praise).toHaveText('赞同0')
-    await praise.click()
+    // a double tap is one tap; a tap once the toggle has settled takes the praise back
+    await praise.dblclick()
     await expect(praise).toHaveText('赞同1')
+    await page.waitForTimeout(TOGGLE_SETTLED_MS)
     await praise.click()
     await expect(praise).toHaveText('赞同0')
     await expect.poll(() => praises.length).toBe(2)
@@ -253,7 +259,7 @@ test.describe('questions', () => {
 })
 
 test.describe('teaching research', () => {
-  test('the tab filters by category and search; an article praised twice returns to its start', async ({ page }) => {
+  test('the tab filters by category and search; a double tap praises an article once, a second tap returns to its start', async ({ page }) => {
     const made = await signInFresh(page, false)
     await openApp(page, '/pages/teaching/teaching')
     const rows = screen(page).getByRole('listitem').getByRole('button')
@@ -277,14 +283,17 @@ test.describe('teaching research', () => {
     await expect(rows).toHaveCount(1)
     await rows.first().click()
     await expect(page).toHaveURL(new RegExp(`teaching/detail\\?id=${made.articleId}`))
+    const praises = recordRequests(page, '/article/praise')
     const praise = screen(page).getByRole('button', { name: /^赞 / })
     await expect(praise).toHaveText('赞 0')
-    await praise.click()
+    await praise.dblclick()
     await expect(praise).toHaveText('赞 1')
     await expect(praise).toHaveAttribute('aria-pressed', 'true')
+    await page.waitForTimeout(TOGGLE_SETTLED_MS)
     await praise.click()
     await expect(praise).toHaveText('赞 0')
     await expect(praise).toHaveAttribute('aria-pressed', 'false')
+    expect(praises).toHaveLength(2)
     await expect(screen(page).getByRole('button', { name: '+ 关注' })).toBeVisible()
     await checkAccessible(page)
   })

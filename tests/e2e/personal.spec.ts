@@ -259,7 +259,7 @@ test.describe('account settings', () => {
     await expect(page).toHaveURL(/#\/pages\/personal\/set$/)
   })
 
-  test('a journey entry added shows on return', async ({ page }) => {
+  test('a journey entry asks before typed input is left, and added shows on return', async ({ page }) => {
     const { token } = await registerTeacher('苏念安')
     await signInWithToken(page, token)
     await openApp(page)
@@ -277,6 +277,12 @@ test.describe('account settings', () => {
     await confirmPicker(page)
     await expect(pickerRow(page, '经历日期')).toContainText(/\d{4}-\d{2}-\d{2}$/)
     await page.getByPlaceholder('请填写经历事件').fill('第一次独立带班')
+    // typed, unsent input is not thrown away without asking
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByText('放弃编辑？')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page).toHaveURL(/#\/pages\/personal\/addCourse$/)
+    await expect(page.getByPlaceholder('请填写经历事件')).toHaveValue('第一次独立带班')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('新增成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/personal\/course$/)

@@ -227,12 +227,12 @@ describe('profile edit', () => {
   it('marks the pickers on the current choice 1000 ms after load', async () => {
     const { vm } = profile()
     await settle()
-    expect(vm.state.marks).toEqual({})
+    expect(vm.state.chosen).toEqual({})
     await vi.advanceTimersByTimeAsync(1000)
-    expect(vm.state.marks).toEqual({ education: '4', position: '2' })
+    expect(vm.state.chosen).toEqual({ education: '4', position: '2' })
     vm.choose('education', { name: '硕士', value: '5' })
     expect(vm.state.form).toMatchObject({ education: '5', educationName: '硕士' })
-    expect(vm.state.marks.education).toBe('5')
+    expect(vm.state.chosen.education).toBe('5')
   })
 
   it('a dictionary that arrives after the 1000 ms gets no mark', async () => {
@@ -242,7 +242,7 @@ describe('profile edit', () => {
     late.resolve(ok([{ name: '本科', value: '4' }]))
     await settle()
     expect(vm.state.dictionaries.education).toEqual([{ name: '本科', value: '4' }])
-    expect(vm.state.marks).toEqual({})
+    expect(vm.state.chosen).toEqual({})
   })
 
   it('an unchanged form still sends all five fields, refreshes the record and goes back', async () => {
@@ -317,8 +317,8 @@ describe('phone change', () => {
     const { vm, api } = change()
     vm.requestOldCode()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(vm.oldSms.running).toBe(true)
-    expect(vm.newSms.running).toBe(false)
+    expect(vm.state.oldSms.running).toBe(true)
+    expect(vm.state.newSms.running).toBe(false)
     vm.type('newPhone', '13998765432')
     vm.requestNewCode()
     await vi.advanceTimersByTimeAsync(1000)
@@ -420,7 +420,7 @@ describe('journey', () => {
     expect(ctx.notices.typedToasts).toEqual([{ type: 'error', text: '请选择经历日期' }])
     api.routes['/course/add'] = ok(null)
     vm.pickDate(['2023', '9', '1'])
-    vm.typeContent('获评优秀教师')
+    vm.type('content', '获评优秀教师')
     void vm.onTitleButton()
     await settle()
     expect(api.calls[1].data).toEqual({ experienceDate: '2023-09-01', content: '获评优秀教师' })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Answer, TopicDetail } from '@/contracts'
+import { TOGGLE_SETTLE_MS } from '@/core/toggle'
 import { agreeTypeOf, canApply, followButton, isNotMember, praised } from '@/core/community'
 import community from '@/pages/community/community'
 import previewVideo from '@/pages/community/previewVideo'
@@ -109,12 +110,13 @@ describe('community tab', () => {
     expect(api.calls).toHaveLength(4)
   })
 
-  it('the join dialog opens empty every time, sends "" when nothing was typed, and leaves the row as it was', async () => {
+  it('the join dialog opens empty every time, sends "" when nothing was typed, and marks the row applied', async () => {
     const api = fakeApi({ '/discussGroup/apply': ok(null) })
     const ctx = createTestContext({ api })
     const vm = community(ctx)
     const group = { id: 5, name: '绘本组', myState: 0 }
-    vm.state.groupList = [group]
+    vm.state.groupList = [group, { id: 6, name: '美术组', myState: 0 }]
+    expect(vm.state.groupList.map(vm.applyState)).toEqual(['apply', 'apply'])
     vm.startApplying(group)
     vm.typeReason('想加入')
     vm.cancelApplying()
@@ -125,8 +127,28 @@ describe('community tab', () => {
     expect(api.callsTo('/discussGroup/apply').map((c) => c.data)).toEqual([{ applyRemark: '', discussGroupId: 5 }])
     expect(ctx.notices.toasts).toEqual([{ text: '申请成功', icon: 'none', duration: 1000 }])
     expect(vm.state.modalShow).toBe(false)
-    expect(vm.state.groupList).toEqual([group])
+    expect(vm.state.groupList.map(vm.applyState)).toEqual(['applied', 'apply'])
     expect(ctx.nav.calls).toEqual([])
+  })
+
+  it('a refused application keeps the button; a reload of the groups shows them as the server says', async () => {
+    const api = fakeApi({ '/discussGroup/apply': refused('您已提交过申请'), '/discussGroup/listByNumber': page([{ id: 5, myState: 0 }]) })
+    const ctx = createTestContext({ api })
+    const vm = community(ctx)
+    vm.state.groupList = [{ id: 5, name: '绘本组', myState: 0 }]
+    vm.startApplying(vm.state.groupList[0]!)
+    await vm.apply()
+    expect(vm.applyState(vm.state.groupList[0]!)).toBe('apply')
+    api.routes['/discussGroup/apply'] = ok(null)
+    vm.startApplying(vm.state.groupList[0]!)
+    await vm.apply()
+    expect(vm.applyState(vm.state.groupList[0]!)).toBe('applied')
+    api.routes['/topic/listPage'] = page([])
+    api.routes['/problem/listPage'] = page([])
+    api.routes['/answer/listBestAnswerUser'] = page([])
+    vm.onLoad()
+    await settle()
+    expect(vm.state.groupList.map(vm.applyState)).toEqual(['apply'])
   })
 
   it('a refused application shows no toast and leaves the dialog closed', async () => {
@@ -415,10 +437,12 @@ describe('topic detail', () => {
 
   it('favourite flips only on "1"', async () => {
     let answer = ok(null) as ReturnType<typeof ok> | ReturnType<typeof refused>
+    vi.useFakeTimers()
     const { vm, api } = topicScreen({}, { '/favorites/save': () => answer })
     await settle()
     await vm.collect()
     expect(vm.state.isCollect).toBe(true)
+    await vi.advanceTimersByTimeAsync(TOGGLE_SETTLE_MS)
     answer = refused()
     await vm.collect()
     expect(vm.state.isCollect).toBe(true)
@@ -541,13 +565,15 @@ describe('question detail', () => {
   }
 
   it('praise is applied at once, toggles, and is kept whatever the reply', async () => {
+    vi.useFakeTimers()
     const { vm, api } = questionScreen({ '/answer/praise': refused() })
     await settle()
-    vm.praise(1)
+    void vm.praise(1)
     expect(vm.answers.list[1]).toMatchObject({ praiseNum: 3, isAgreee: true })
     await settle()
     expect(vm.answers.list[1]).toMatchObject({ praiseNum: 3, isAgreee: true })
-    vm.praise(1)
+    await vi.advanceTimersByTimeAsync(TOGGLE_SETTLE_MS)
+    void vm.praise(1)
     expect(vm.answers.list[1]).toMatchObject({ praiseNum: 2, isAgreee: false })
     expect(api.callsTo('/answer/praise').map((c) => c.data)).toEqual([
       { answerId: 1, problemId: '9' },

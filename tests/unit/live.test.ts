@@ -7,7 +7,6 @@ import {
   durationText,
   levelOfSlider,
   listStateText,
-  parseLocalTime,
   sliderOfLevel,
   stateText,
   viewerCountdownText,
@@ -58,13 +57,6 @@ describe('anchor status lines', () => {
     expect(countdownText(24 * 3600 * 1000 - 1000)).toBe('23:59:59')
     expect(countdownText(24 * 3600 * 1000)).toBe('1天00:00:00')
     expect(countdownText(12 * 86400 * 1000 + 5000)).toBe('12天00:00:05')
-  })
-
-  it('reads the start as local time with its date parts joined by "-"', () => {
-    expect(parseLocalTime('2024-05-01 10:00:00')).toEqual(NOW)
-    expect(parseLocalTime('2024-5-1 10:00')).toEqual(NOW)
-    expect(parseLocalTime('2024/05/01 10:00:00')).toBeUndefined()
-    expect(parseLocalTime(20240501)).toBeUndefined()
   })
 })
 

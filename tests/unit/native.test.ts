@@ -101,7 +101,7 @@ import { createNativeWakeLock } from '@/platform/native/wakeLock'
 import { createNativeInstaller, PACKAGE_TYPE } from '@/platform/native/installer'
 import { createNativePayments } from '@/platform/native/payments'
 import { createNativeFileChooser } from '@/platform/native/fileChooser'
-import { addressFromLink, bindNativeShell } from '@/platform/native/shell'
+import { addressFromLink, bindNativeShell } from '@/shell/nativeShell'
 import { createNativePusher, pluginLevel } from '@/platform/native/pusher'
 import { createNativeDevice } from '@/platform/native'
 import { PUSHER_CAMERA_FAILED, type PusherSettings } from '@/platform/types'
@@ -657,5 +657,8 @@ describe('native device selection', () => {
     if (platform === 'android') await expect(device.installer!.install({ name: 'a.apk', blob: new Blob(['PK']), path: 'file:///a.apk' })).resolves.toBeUndefined()
     else expect(device.installer).toBeUndefined()
     expect((await device.payments.channels()).map((c) => c.id)).toEqual(platform === 'ios' ? ['appleiap'] : [])
+    plugins.FilePicker.pickImages.mockResolvedValueOnce({ files: [] })
+    expect(await device.fileChooser?.choose('image')).toBeNull()
+    expect(plugins.FilePicker.pickImages).toHaveBeenCalledWith({ limit: 1 })
   })
 })

@@ -1,19 +1,8 @@
 import { createHmac } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
-import {
-  AWS_DIALECT,
-  authorization,
-  canonicalResource,
-  createObsClient,
-  encodeObjectKey,
-  objectUrl,
-  parseEndpoint,
-  signText,
-  stringToSign,
-  type ObsError,
-  type PutObjectResult,
-} from '@/core/obs'
-import { contentTypeOf } from '@/core/contentTypes'
+import { createObsClient, objectUrl, parseEndpoint, type ObsError, type PutObjectResult } from '@/core/obs'
+import { AWS_DIALECT, authorization, canonicalResource, encodeObjectKey, signText, stringToSign } from '@/shared/obsSignature'
+import { contentTypeOf } from '@/shared/contentTypes'
 import { FakeXhr } from './support/fakeXhr'
 
 describe('string to sign', () => {

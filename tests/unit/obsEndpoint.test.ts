@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox } from '../../sandbox/server'
 import { getSetting } from '../../sandbox/db'
-import { authorization, encodeObjectKey } from '@/core/obs'
+import { authorization, encodeObjectKey } from '@/shared/obsSignature'
 
 interface SdkResult {
   CommonMsg: { Status: number; Code: string }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { courseStatus, readLocalDate, signUpEnded, trainingStatus, type StudyRecord } from '@/core/training'
+import { courseStatus, signUpEnded, trainingStatus, type StudyRecord } from '@/core/training'
 import study from '@/pages/study/study'
 import registered from '@/pages/study/registered'
 import { createTestContext, deferred, fakeApi, page, refused, settle, type Answer } from './support/fakes'
@@ -23,11 +23,6 @@ describe('sign-up end test', () => {
     ['不限', at(2024, 5, 1), false],
   ])('last day %s at %s: ended %s', (lastDay, now, ended) => {
     expect(signUpEnded(lastDay, now)).toBe(ended)
-  })
-
-  it('reads a plain date as local midnight', () => {
-    expect(readLocalDate('2024-05-01')).toEqual(at(2024, 5, 1))
-    expect(readLocalDate('2024-5-1 08:30')).toEqual(at(2024, 5, 1, 8, 30))
   })
 })
 

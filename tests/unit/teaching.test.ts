@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/core/api'
 import type { ArticleDetail } from '@/contracts'
+import { TOGGLE_SETTLE_MS } from '@/core/toggle'
 import detail from '@/pages/teaching/detail'
 import teaching from '@/pages/teaching/teaching'
 import { createTestContext, deferred, fakeApi, ok, page, refused, settle, type Deferred, type FakeApi } from './support/fakes'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, name: `文章${from + i}` }))
 const listCalls = (api: FakeApi) => api.callsTo('/article/listPage').map((c) => c.data)
@@ -134,6 +139,7 @@ describe('article detail', () => {
     ['follow', (vm: ReturnType<typeof detail>) => vm.follow(), { fansState: 1 }, '/fans/save', { userId: 3 }],
     ['favourite', (vm: ReturnType<typeof detail>) => vm.collect(), { favoritesState: 1 }, '/favorites/save', { objectId: '4', type: 1 }],
   ])('%s changes only after "1", and twice returns to the start', async (_case, tap, once, path, body) => {
+    vi.useFakeTimers()
     let answer: ApiResponse = refused()
     const { vm, api, ctx } = screen({}, { [path]: () => answer })
     await settle()
@@ -143,6 +149,7 @@ describe('article detail', () => {
     answer = ok(null)
     await tap(vm)
     expect(vm.state.detail).toMatchObject(once)
+    await vi.advanceTimersByTimeAsync(TOGGLE_SETTLE_MS)
     await tap(vm)
     expect(vm.state.detail).toEqual(start)
     expect(api.callsTo(path).map((c) => c.data)).toEqual([body, body, body])

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import * as answers from '@/api/answers'
 import * as discussGroups from '@/api/discussGroups'
-import * as problems from '@/api/problems'
+import * as questions from '@/api/questions'
 import * as topics from '@/api/topics'
-import type { ApiResponse, BestAnswerUser, DiscussGroup, PagedResult, Problem, Topic } from '@/contracts'
+import type { ApiResponse, BestAnswerUser, DiscussGroup, PagedResult, Question, Topic } from '@/contracts'
 import { canApply, PUBLISH_TOPIC, PUT_QUESTION, QUESTION_DETAIL, QUESTION_LIST, TOPIC_DETAIL, TOPIC_LIST, USER_HOME } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { PAGE_SIZE } from '@/core/paging'
@@ -20,11 +20,13 @@ const communityScreen = defineScreen((ctx) => {
     current: 0,
     topicList: [] as Topic[],
     groupList: [] as DiscussGroup[],
-    problemList: [] as Problem[],
+    problemList: [] as Question[],
     starList: [] as BestAnswerUser[],
     modalShow: false,
     reason: '',
     discussGroupId: '' as DiscussGroup['id'],
+    /** Groups applied to since the group list came: their rows show the application, not the button. */
+    applied: [] as string[],
   })
 
   /** Each reply fills its own list, whatever order they come in. */
@@ -36,7 +38,11 @@ const communityScreen = defineScreen((ctx) => {
   return {
     state,
     picture: (key: unknown) => fileAddress(ctx.store, key),
-    canApply,
+    /** What a group row offers: the apply button, the application just sent, or nothing. */
+    applyState(group: DiscussGroup): 'apply' | 'applied' | undefined {
+      if (!canApply(group)) return undefined
+      return state.applied.includes(String(group.id)) ? 'applied' : 'apply'
+    },
     changeTab(index: number) {
       state.current = index
     },
@@ -46,8 +52,8 @@ const communityScreen = defineScreen((ctx) => {
     openGroup(group: DiscussGroup) {
       ctx.nav.open(screenAddress(TOPIC_LIST, { id: group.id }))
     },
-    openQuestion(problem: Problem) {
-      ctx.nav.open(screenAddress(QUESTION_DETAIL, { id: problem.id }))
+    openQuestion(question: Question) {
+      ctx.nav.open(screenAddress(QUESTION_DETAIL, { id: question.id }))
     },
     openAllQuestions() {
       ctx.nav.open(QUESTION_LIST)
@@ -77,12 +83,17 @@ const communityScreen = defineScreen((ctx) => {
       state.modalShow = false
       const body = { applyRemark: state.reason, discussGroupId: state.discussGroupId }
       const reply = await ctx.request(() => discussGroups.apply(ctx.api, body))
-      if (reply?.status === '1') await ctx.notices.toast('申请成功', { icon: 'none', duration: 1000 })
+      if (reply?.status !== '1') return
+      state.applied.push(String(body.discussGroupId))
+      await ctx.notices.toast('申请成功', { icon: 'none', duration: 1000 })
     }),
     onLoad() {
       void fill(() => topics.list(ctx.api, FIRST_PAGE), (rows) => (state.topicList = rows))
-      void fill(() => discussGroups.listByNumber(ctx.api, FIRST_PAGE), (rows) => (state.groupList = rows))
-      void fill(() => problems.list(ctx.api, FIRST_PAGE), (rows) => (state.problemList = rows))
+      void fill(() => discussGroups.listByNumber(ctx.api, FIRST_PAGE), (rows) => {
+        state.groupList = rows
+        state.applied = []
+      })
+      void fill(() => questions.list(ctx.api, FIRST_PAGE), (rows) => (state.problemList = rows))
       void fill(() => answers.listBestAnswerUser(ctx.api, FIRST_PAGE), (rows) => (state.starList = rows))
     },
   }

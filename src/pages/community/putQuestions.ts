@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import * as problems from '@/api/problems'
+import * as questions from '@/api/questions'
 import type { QuestionDraft } from '@/contracts'
 import { draftScreen, draftToSend, holdsWork, leaveGuard, publishAction, questionRefusal } from '@/core/publishing'
 import { defineScreen, type ModelOf } from '@/core/screen'
@@ -8,7 +8,7 @@ import { defineScreen, type ModelOf } from '@/core/screen'
 const putQuestionsScreen = defineScreen((ctx) => {
   const state = reactive({ form: { name: '', amount: '', content: '', fileManagerList: [] } as QuestionDraft })
   const guard = leaveGuard(ctx, () => holdsWork(state.form, state.form.name, state.form.amount))
-  const submit = publishAction(ctx, guard, () => questionRefusal(state.form), () => problems.add(ctx.api, draftToSend(state.form)))
+  const submit = publishAction(ctx, guard, () => questionRefusal(state.form), () => questions.add(ctx.api, draftToSend(state.form)))
   return {
     state,
     ...draftScreen(state.form, guard, submit),

@@ -1,21 +1,22 @@
 import { reactive } from 'vue'
 import * as answers from '@/api/answers'
 import * as favorites from '@/api/favorites'
-import * as problems from '@/api/problems'
-import type { Answer, FileRecord, ProblemDetail } from '@/contracts'
+import * as questions from '@/api/questions'
+import type { Answer, FileRecord, QuestionDetail } from '@/contracts'
 import { fileOperation } from '@/core/attachments'
 import { Favorites, commentSheet, isOne, praised, thread, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { recordOf } from '@/core/request'
 import { readUserInfo } from '@/core/session'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
+import { toggle } from '@/core/toggle'
 
 /**
  * One question with its answers page by page: favourite, answer, praise answers and,
  * for the asker, choose the best one.
  */
 const questionDetailsScreen = defineScreen((ctx) => {
-  const state = reactive({ id: '', questionForm: { id: '' } as ProblemDetail, isCollect: false })
+  const state = reactive({ id: '', questionForm: { id: '' } as QuestionDetail, isCollect: false })
   const latest = ctx.latest()
   const list = thread<Answer>(ctx, (page) => answers.list(ctx.api, { problemId: state.id, ...page }))
   const sheet = commentSheet(ctx, {
@@ -25,8 +26,8 @@ const questionDetailsScreen = defineScreen((ctx) => {
   })
 
   async function loadQuestion() {
-    const reply = await latest(() => problems.getById(ctx.api, state.id))
-    const record = reply?.status === '1' ? recordOf<ProblemDetail>(reply.obj) : undefined
+    const reply = await latest(() => questions.getById(ctx.api, state.id))
+    const record = reply?.status === '1' ? recordOf<QuestionDetail>(reply.obj) : undefined
     if (!record) return
     state.questionForm = withBody(record, true)
     state.isCollect = isOne(record.favoritesState)
@@ -46,17 +47,19 @@ const questionDetailsScreen = defineScreen((ctx) => {
       const me = readUserInfo(ctx.device.storage)?.id
       return !isOne(state.questionForm.enableState) && asker !== undefined && asker !== null && me !== undefined && String(asker) === String(me)
     },
-    collect: ctx.action(async () => {
-      const reply = await ctx.request(() => favorites.save(ctx.api, { type: Favorites.question, objectId: state.id }))
-      if (reply?.status === '1') state.isCollect = !state.isCollect
+    collect: toggle(ctx, {
+      applies: 'afterOne',
+      send: () => favorites.save(ctx.api, { type: Favorites.question, objectId: state.id }),
+      change: () => void (state.isCollect = !state.isCollect),
     }),
     /** Shown at once and kept whatever the reply; the same request takes a praise back. */
-    praise(index: number) {
-      const answer = list.state.list[index]
-      if (!answer) return
-      list.state.list[index] = praised(answer)
-      void ctx.request(() => answers.praise(ctx.api, { answerId: answer.id, problemId: state.id }))
-    },
+    praise: toggle(ctx, {
+      applies: 'atOnce',
+      key: (index: number) => list.state.list[index]?.id,
+      allowed: (index: number) => list.state.list[index] !== undefined,
+      send: (index: number) => answers.praise(ctx.api, { answerId: list.state.list[index]!.id, problemId: state.id }),
+      change: (index: number) => void (list.state.list[index] = praised(list.state.list[index]!)),
+    }),
     chooseBest: ctx.action(async (index: number) => {
       const answer = list.state.list[index]
       if (!answer) return

@@ -1,21 +1,21 @@
 import { reactive } from 'vue'
-import * as problems from '@/api/problems'
-import type { Problem } from '@/contracts'
+import * as questions from '@/api/questions'
+import type { Question } from '@/contracts'
 import { PUT_QUESTION, QUESTION_DETAIL } from '@/core/community'
 import { pagedList, pageState } from '@/core/paging'
 import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
 
 /** Every question, paged by the next-page flag; page 1 again on every show and every change of the search. */
 const questionListScreen = defineScreen((ctx) => {
-  const state = reactive({ titleName: '', ...pageState<Problem>() })
+  const state = reactive({ titleName: '', ...pageState<Question>() })
   const pages = pagedList(ctx, state, {
     rule: 'nextPageFlag',
-    fetch: (page) => problems.list(ctx.api, { name: state.titleName, ...page }),
+    fetch: (page) => questions.list(ctx.api, { name: state.titleName, ...page }),
   })
   return {
     state,
-    open(problem: Problem) {
-      ctx.nav.open(screenAddress(QUESTION_DETAIL, { id: problem.id }))
+    open(question: Question) {
+      ctx.nav.open(screenAddress(QUESTION_DETAIL, { id: question.id }))
     },
     ask() {
       ctx.nav.open(PUT_QUESTION)

@@ -10,6 +10,7 @@ import { fileAddress } from '@/core/files'
 import { recordOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { readUserInfo } from '@/core/session'
+import { toggle } from '@/core/toggle'
 
 /**
  * One topic with its comments page by page. Members of the topic's group vote, keep
@@ -67,19 +68,20 @@ const topicDetailsScreen = defineScreen((ctx) => {
         if (reply?.status === '1') void ctx.notices.toast(DONE, { icon: 'none', duration: 1000 })
       })
     },
-    collect: ctx.action(async () => {
-      if (!member()) return
-      const reply = await ctx.request(() => favorites.save(ctx.api, { type: Favorites.topic, objectId: state.topicId }))
-      if (reply?.status === '1') state.isCollect = !state.isCollect
+    collect: toggle(ctx, {
+      applies: 'afterOne',
+      allowed: member,
+      send: () => favorites.save(ctx.api, { type: Favorites.topic, objectId: state.topicId }),
+      change: () => void (state.isCollect = !state.isCollect),
     }),
     openSheet() {
       if (member()) sheet.open()
     },
-    follow: ctx.action(async () => {
-      const reply = await ctx.request(() => fans.save(ctx.api, { userId: state.detailForm.userId ?? '' }))
-      if (reply?.status !== '1') return
-      state.isFocus = !state.isFocus
-      void ctx.notices.toast(DONE, { icon: 'none', duration: 1000 })
+    follow: toggle(ctx, {
+      applies: 'afterOne',
+      send: () => fans.save(ctx.api, { userId: state.detailForm.userId ?? '' }),
+      change: () => void (state.isFocus = !state.isFocus),
+      done: () => void ctx.notices.toast(DONE, { icon: 'none', duration: 1000 }),
     }),
     openFile(file: FileRecord) {
       void fileOperation(ctx, file)

@@ -16,7 +16,7 @@ const DURATION_TICK_MS = 1000
 export const CAMERA_FAILED_TEXT = '打开摄像头失败，请确认摄像头权限是否打开,如果已打开请尝试从新进入！'
 
 /** 0 not started, 1 pushing, 2 paused. */
-export type LiveingState = 0 | 1 | 2
+export type PushState = 0 | 1 | 2
 
 export type BeautyKind = 1 | 2
 
@@ -44,7 +44,7 @@ const livePusherScreen = defineScreen((ctx) => {
       localMirror: 'auto',
       backgroundMute: true,
     } as PusherSettings,
-    liveingState: 0 as LiveingState,
+    liveingState: 0 as PushState,
     showSeting: false,
     pusherWidth: 0,
     pusherHeight: 0,

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import * as liveBroadcast from '@/api/liveBroadcast'
 import type { LiveBroadcast, LivePlayAddress } from '@/contracts'
 import { fileAddress } from '@/core/files'
-import { LiveState, parseLocalTime, stateText, viewerCountdownText } from '@/core/live'
+import { readLocalDate } from '@/core/dates'
+import { LiveState, stateText, viewerCountdownText } from '@/core/live'
 import { listOf, recordOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import type { LiveControlMessage } from '@/utils/liveChannel'
@@ -64,7 +65,7 @@ const liveViewingScreen = defineScreen((ctx) => {
     if (!announced) state.state = stateText(room.state)
     if (typeof room.watchingNum === 'number' && Number.isFinite(room.watchingNum)) state.peopleNumber = room.watchingNum
     if (room.state === LiveState.live) return
-    const start = parseLocalTime(room.startTime)
+    const start = readLocalDate(room.startTime)
     const ahead = start ? start.getTime() - Date.now() : 0
     if (ahead > 0) startCountdown(ahead / 1000)
   }

@@ -8,15 +8,16 @@ export const PASSWORD_LOGIN = 1
 export const SMS_LOGIN = 0
 
 const loginScreen = defineScreen((ctx) => {
+  const form = reactive({ mobile: '', password: '', verifyCode: '' })
+  const sms = createSmsCode(ctx, SmsType.login, () => form.mobile)
   const state = reactive({
-    form: { mobile: '', password: '', verifyCode: '' },
+    form,
+    sms: sms.state,
     /** The login mode the server chose at start: 1 password, 0 SMS code, else not known yet. */
     get mode() {
       return ctx.store.iosLoginStatus
     },
   })
-  const { form } = state
-  const sms = createSmsCode(ctx, SmsType.login, () => form.mobile)
 
   const login = ctx.action(async () => {
     const type = deviceType(await ctx.device.system())
@@ -40,7 +41,6 @@ const loginScreen = defineScreen((ctx) => {
     type(field: keyof typeof form, value: string) {
       form[field] = value
     },
-    sms: sms.state,
     requestCode: sms.request,
     login,
     register: () => ctx.nav.open('/pages/personal/registered'),

@@ -7,12 +7,11 @@ import { createSmsCode, readUserInfo, SmsType } from '@/core/session'
 
 /** The payment password: a code sent to the bound phone, then the password sent with that code. */
 const passwordScreen = defineScreen((ctx) => {
-  const state = reactive({ step: 1, mobile: '', verifyCode: '', payPassword: '' })
   const sms = createSmsCode(ctx, SmsType.payPassword, () => state.mobile)
+  const state = reactive({ step: 1, mobile: '', verifyCode: '', payPassword: '', sms: sms.state })
 
   return {
     state,
-    sms: sms.state,
     requestCode: sms.request,
     /** The prompt of step 1, with the middle five digits starred. */
     prompt: () => `点击获取验证码，会向你绑定的手机“${maskedPhone(state.mobile)}”发送短信验证码`,

@@ -3,7 +3,9 @@ import * as dict from '@/api/dict'
 import * as users from '@/api/users'
 import type { DictEntry, ProfileUpdate, UserRecord } from '@/contracts'
 import { pickedDate, refreshedThenBack } from '@/core/accounts'
-import { listOf, textOf } from '@/core/request'
+import { dictionaryChoice, type ChoiceFields } from '@/core/choice'
+import { formEditor, pickers, pickerState } from '@/core/form'
+import { listOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
 import { readUserInfo } from '@/core/session'
 
@@ -12,6 +14,11 @@ export const MARK_DELAY_MS = 1000
 export const AVATAR_FOLDER = 'avatar'
 
 export type DictField = 'education' | 'position'
+/** The record keeps a choice's value under the field's name and its name beside it. */
+const DICT_FIELDS = {
+  education: { name: 'educationName', value: 'education' },
+  position: { name: 'positionName', value: 'position' },
+} as const satisfies Record<DictField, ChoiceFields<UserRecord>>
 
 /** The profile edit: a copy of the persisted record, five fields sent (and a new avatar, once one was uploaded). */
 const personalInformationScreen = defineScreen((ctx) => {
@@ -19,11 +26,14 @@ const personalInformationScreen = defineScreen((ctx) => {
     form: {} as UserRecord,
     dictionaries: { education: [] as DictEntry[], position: [] as DictEntry[] },
     /** The value each picker opens on; none until marked. */
-    marks: {} as Partial<Record<DictField, string>>,
+    chosen: {} as Partial<Record<DictField, string>>,
     /** A picture uploaded on this screen, sent with the save. */
     newAvatar: '',
+    ...pickerState<DictField | 'birthday'>(),
   })
   const { form } = state
+  const edit = formEditor(ctx, form)
+  const choice = dictionaryChoice(state.chosen, DICT_FIELDS, edit.type)
 
   const loadDictionary = async (field: DictField) => {
     const reply = await ctx.request(() => dict.queryListByType(ctx.api, field))
@@ -32,25 +42,22 @@ const personalInformationScreen = defineScreen((ctx) => {
 
   return {
     state,
-    typeNickname(value: string) {
-      form.nickname = value
-    },
-    typeStatement(value: string) {
-      form.personalStatement = value
-    },
+    ...pickers(state),
+    type: edit.type,
     pickBirthday(values: readonly string[]) {
-      form.solarBirthday = pickedDate(values)
+      edit.type('solarBirthday', pickedDate(values))
+      state.picker = null
     },
     choose(field: DictField, entry: DictEntry) {
-      form[field] = entry.value
-      form[`${field}Name`] = entry.name
-      state.marks[field] = entry.value
+      choice.choose(field, entry)
+      state.picker = null
     },
+    opensOn: choice.opensOn,
     /** The upload screen stored a new picture under `key`. */
     avatarUploaded(key: string) {
       if (!key) return
       state.newAvatar = key
-      form.avatar = key
+      edit.type('avatar', key)
     },
     onTitleButton: ctx.action(async () => {
       const body: ProfileUpdate = {
@@ -62,17 +69,17 @@ const personalInformationScreen = defineScreen((ctx) => {
       }
       if (state.newAvatar) body.avatar = state.newAvatar
       const reply = await ctx.request(() => users.update(ctx.api, body))
-      if (reply?.status === '1') await refreshedThenBack(ctx)
+      if (reply?.status !== '1') return
+      edit.sent()
+      await refreshedThenBack(ctx)
     }),
+    onBackPress: edit.onBackPress,
     onLoad() {
       Object.assign(form, readUserInfo(ctx.device.storage) ?? {})
       void loadDictionary('education')
       void loadDictionary('position')
       ctx.timers.timeout(() => {
-        for (const field of ['education', 'position'] as const) {
-          const current = textOf(form[field])
-          if (state.dictionaries[field].some((entry) => textOf(entry.value) === current)) state.marks[field] = current
-        }
+        for (const field of ['education', 'position'] as const) choice.mark(field, state.dictionaries[field], form[field])
       }, MARK_DELAY_MS)
     },
   }

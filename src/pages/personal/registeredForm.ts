@@ -4,6 +4,8 @@ import * as sys from '@/api/sys'
 import * as users from '@/api/users'
 import type { AreaNode, DictEntry, IndividualRegistration, OrganizationRegistration } from '@/contracts'
 import { areaChoice, pruneAreaTree, SEX_CHOICES, type AreaId } from '@/core/accounts'
+import { dictionaryChoice, type ChoiceFields } from '@/core/choice'
+import { pickers, pickerState } from '@/core/form'
 import { listOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { ENTRY_SCREEN } from '@/core/screens'
@@ -34,6 +36,12 @@ export interface RegistrationForm {
 export type TypedField = 'realName' | 'mobile' | 'verifyCode' | 'age' | 'organizationName' | 'contactName'
 /** The single-column pickers, each remembering the value last chosen. */
 export type ChoiceField = 'education' | 'sex' | 'organizationType'
+/** The form shows a choice's name under the field's name and sends its value as the field's id. */
+const CHOICE_FIELDS = {
+  education: { name: 'education', value: 'educationId' },
+  sex: { name: 'sex', value: 'sexId' },
+  organizationType: { name: 'organizationType', value: 'organizationTypeId' },
+} as const satisfies Record<ChoiceField, ChoiceFields<RegistrationForm>>
 
 /** Said by a tap on the greyed "完成". */
 export const AGREEMENT_FIRST = '请先阅读并同意用户协议和隐私政策'
@@ -46,6 +54,7 @@ function present<T extends Record<string, string | number | undefined>>(fields: 
 }
 
 const registeredFormScreen = defineScreen((ctx) => {
+  const sms = createSmsCode(ctx, SmsType.registration, () => state.form.mobile ?? '')
   const state = reactive({
     type: 1,
     form: {} as RegistrationForm,
@@ -55,9 +64,11 @@ const registeredFormScreen = defineScreen((ctx) => {
     dictionary: [] as DictEntry[],
     /** The value each single-column picker opens on. */
     chosen: {} as Partial<Record<ChoiceField, string>>,
+    ...pickerState<ChoiceField | 'area'>(),
+    sms: sms.state,
   })
   const { form } = state
-  const sms = createSmsCode(ctx, SmsType.registration, () => form.mobile ?? '')
+  const choice = dictionaryChoice(state.chosen, CHOICE_FIELDS, (field, value) => void (form[field] = value))
 
   const registerIndividual = async () => {
     const body: IndividualRegistration = {
@@ -105,8 +116,8 @@ const registeredFormScreen = defineScreen((ctx) => {
 
   return {
     state,
-    sms: sms.state,
     sexChoices: SEX_CHOICES,
+    ...pickers(state),
     type(field: TypedField, value: string) {
       form[field] = value
     },
@@ -121,12 +132,13 @@ const registeredFormScreen = defineScreen((ctx) => {
     /** The area picker's confirm: the chosen province, city and district (missing levels empty). */
     chooseArea(chosen: ReadonlyArray<AreaNode | undefined>) {
       Object.assign(form, areaChoice(chosen))
+      state.picker = null
     },
     choose(field: ChoiceField, entry: DictEntry) {
-      form[field] = entry.name
-      form[`${field}Id`] = entry.value
-      state.chosen[field] = entry.value
+      choice.choose(field, entry)
+      state.picker = null
     },
+    opensOn: choice.opensOn,
     setAgreed(agreed: boolean) {
       state.agreed = agreed
     },

@@ -3,12 +3,13 @@ import * as articleComments from '@/api/articleComments'
 import * as articles from '@/api/articles'
 import * as fans from '@/api/fans'
 import * as favorites from '@/api/favorites'
-import type { ArticleComment, ArticleDetail, FileRecord } from '@/contracts'
+import type { ApiResponse, ArticleComment, ArticleDetail, FileRecord } from '@/contracts'
 import { saveFile } from '@/core/attachments'
 import { Favorites, commentSheet, followButton, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { recordOf, rowsOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
+import { toggle } from '@/core/toggle'
 
 /** Toggles a 0/1 state: 0 when it was set, else 1. */
 const flipped = (value: unknown) => (value ? 0 : 1)
@@ -26,11 +27,9 @@ const detailScreen = defineScreen((ctx) => {
     if (reply?.status === '1') state.commentList = rowsOf<ArticleComment>(reply.obj)
   }
 
-  /** Sends a toggle and, on "1", changes the record as `change` says. */
-  async function toggle(send: () => ReturnType<typeof fans.save>, change: (d: ArticleDetail) => Partial<ArticleDetail>) {
-    const reply = await ctx.request(send)
-    if (reply?.status === '1') state.detail = { ...state.detail, ...change(state.detail) }
-  }
+  /** A toggle that, on "1", changes the record as `change` says. */
+  const recordToggle = (send: () => Promise<ApiResponse<unknown>>, change: (d: ArticleDetail) => Partial<ArticleDetail>) =>
+    toggle(ctx, { applies: 'afterOne', send, change: () => void (state.detail = { ...state.detail, ...change(state.detail) }) })
 
   const sheet = commentSheet(ctx, {
     send: async (content) => (await ctx.request(() => articleComments.add(ctx.api, { content, articleId: state.id })))?.status === '1',
@@ -43,26 +42,20 @@ const detailScreen = defineScreen((ctx) => {
     sheet,
     picture: (key: unknown) => fileAddress(ctx.store, key),
     followButton: () => followButton(state.detail.fansState),
-    follow: ctx.action(() =>
-      toggle(
-        () => fans.save(ctx.api, { userId: state.detail.userId ?? '' }),
-        (d) => ({ fansState: flipped(d.fansState) }),
-      ),
+    follow: recordToggle(
+      () => fans.save(ctx.api, { userId: state.detail.userId ?? '' }),
+      (d) => ({ fansState: flipped(d.fansState) }),
     ),
-    praise: ctx.action(() =>
-      toggle(
-        () => articles.praise(ctx.api, state.id),
-        (d) => {
-          const count = Number(d.praiseNum) || 0
-          return d.praiseState ? { praiseNum: count - 1, praiseState: 0 } : { praiseNum: count + 1, praiseState: 1 }
-        },
-      ),
+    praise: recordToggle(
+      () => articles.praise(ctx.api, state.id),
+      (d) => {
+        const count = Number(d.praiseNum) || 0
+        return d.praiseState ? { praiseNum: count - 1, praiseState: 0 } : { praiseNum: count + 1, praiseState: 1 }
+      },
     ),
-    collect: ctx.action(() =>
-      toggle(
-        () => favorites.save(ctx.api, { objectId: state.id, type: Favorites.article }),
-        (d) => ({ favoritesState: flipped(d.favoritesState) }),
-      ),
+    collect: recordToggle(
+      () => favorites.save(ctx.api, { objectId: state.id, type: Favorites.article }),
+      (d) => ({ favoritesState: flipped(d.favoritesState) }),
     ),
     openFile(file: FileRecord) {
       void saveFile(ctx, file)

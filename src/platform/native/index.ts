@@ -15,9 +15,6 @@ import { createNativeInstaller } from './installer'
 import { createNativeFileChooser } from './fileChooser'
 import { createNativePayments } from './payments'
 import { createNativePusher } from './pusher'
-import { useDeviceChooser } from '@/components/filePicker/FilePicker'
-
-export { bindNativeShell } from './shell'
 
 // The app going to the background is the last moment it is sure to run.
 const nativeLifecycle: PageLifecycle = {
@@ -32,13 +29,9 @@ export function nativePlatform(): PlatformName {
   return platform === 'android' || platform === 'ios' ? platform : 'web'
 }
 
-/**
- * Resolves once the stored entries have been read into memory. The upload page's
- * pickers take files from the phone's own chooser from then on.
- */
+/** Resolves once the stored entries have been read into memory. */
 export async function createNativeDevice(): Promise<Device> {
   const platform = nativePlatform()
-  useDeviceChooser(createNativeFileChooser())
   const built = buildAppInfo(import.meta.env as unknown as Record<string, string | undefined>)
   return {
     storage: await loadNativeStorage(),
@@ -53,5 +46,6 @@ export async function createNativeDevice(): Promise<Device> {
     installer: platform === 'android' ? createNativeInstaller() : undefined,
     payments: createNativePayments(platform),
     pusher: createNativePusher(platform),
+    fileChooser: createNativeFileChooser(),
   }
 }

@@ -3,7 +3,7 @@
 
 import type { DownloadResult, Files, LocalFile } from '../types'
 import { fileNameOf } from '../addresses'
-import { contentTypeOf, DEFAULT_CONTENT_TYPE } from '@/core/contentTypes'
+import { contentTypeOf, DEFAULT_CONTENT_TYPE } from '@/shared/contentTypes'
 
 export const DOWNLOAD_TIMEOUT_MS = 60000
 export const SAVED_FILES_CACHE = 'yarrowby-saved-files'

@@ -7,8 +7,8 @@ import { App } from '@capacitor/app'
 import type { Navigator } from '@/core/navigator'
 import { parseAddress } from '@/core/screen'
 import { screens, type ScreenAddress } from '@/core/screens'
-import { addressFromHash, type HistoryOptions } from '@/shell/history'
-import type { PlatformName } from '../types'
+import type { PlatformName } from '@/platform/types'
+import { addressFromHash, type HistoryOptions } from './history'
 
 export const APP_LINK_SCHEME = 'yarrowby:'
 
