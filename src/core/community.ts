@@ -8,6 +8,7 @@ import { pagedList, pageState, type PageState } from './paging'
 import { listOf, textOf } from './request'
 import { formatRichText } from './richText'
 import type { ScreenContext } from './screen'
+import { sheetDraft } from './drafts'
 
 export const TOPIC_LIST = '/pages/community/topicList'
 export const TOPIC_DETAIL = '/pages/community/topicDetails'
@@ -104,17 +105,26 @@ export function thread<T extends object>(
  * resolves true on success; then the sheet closes, "评论成功" shows and `after` runs.
  */
 export function commentSheet(
-  ctx: Pick<ScreenContext, 'notices' | 'action'>,
-  options: { send: (content: string) => Promise<boolean>; after: () => void; emptyAfterSuccess: boolean },
+  ctx: ScreenContext,
+  options: { send: (content: string) => Promise<boolean>; after: () => void; emptyAfterSuccess: boolean; draft: () => string },
 ) {
   const state = reactive({ show: false, content: '' })
+  const draft = sheetDraft<string>(ctx, {
+    key: options.draft,
+    snapshot: () => state.content,
+    restore: (text) => (state.content = text),
+    holdsWork: () => state.content.trim() !== '',
+    valid: (value): value is string => typeof value === 'string',
+  })
   return {
     state,
     open() {
       state.show = true
+      draft.open()
     },
     close() {
       state.show = false
+      draft.close()
     },
     type(text: string) {
       state.content = text
@@ -125,6 +135,7 @@ export function commentSheet(
         return
       }
       if (!(await options.send(state.content))) return
+      draft.discard()
       state.show = false
       if (options.emptyAfterSuccess) state.content = ''
       void ctx.notices.toast(COMMENTED, { icon: 'none', duration: 1000 })

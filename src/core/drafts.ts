@@ -97,6 +97,8 @@ export interface KeptDraft {
   flush(): void
   /** Removes the draft and stops keeping it: after a publish or a confirmed discard. */
   discard(): void
+  /** Writes the draft and stops keeping it (a sheet closed with its work kept). */
+  release(): void
 }
 
 /**
@@ -125,18 +127,23 @@ export function keepDraft<T>(ctx: ScreenContext, options: DraftOptions<T>): Kept
     pending = ctx.timers.timeout(flush, DRAFT_SAVE_MS)
   }, { deep: true })
   const stopHidden = ctx.device.lifecycle.onHidden(flush)
-  ctx.onDispose(() => {
+  let released = false
+  const release = () => {
+    if (released) return
     flush()
+    released = true
+    keeping = false
     stopWatch()
     stopHidden()
-  })
+  }
+  ctx.onDispose(release)
 
   const stored = box.read()
   if (stored === undefined) {
     keeping = true
   } else {
     void ctx.notices.modal({ content: RESTORE_QUESTION, confirmText: RESTORE_CONFIRM, cancelText: RESTORE_CANCEL }).then((take) => {
-      if (ctx.closed() || discarded) return
+      if (ctx.closed() || discarded || released) return
       if (take) options.restore(stored)
       else box.remove()
       keeping = true
@@ -145,11 +152,41 @@ export function keepDraft<T>(ctx: ScreenContext, options: DraftOptions<T>): Kept
 
   return {
     flush,
+    release,
     discard() {
       discarded = true
       if (pending !== undefined) ctx.timers.clear(pending)
       pending = undefined
       box.remove()
+    },
+  }
+}
+
+export interface SheetDraft {
+  /** The sheet opened: its stored draft is offered, and the sheet is kept from then on. */
+  open(): void
+  /** The sheet closed with its work: the draft is written and stays for the next opening. */
+  close(): void
+  /** The work was sent, or thrown away: the draft goes. */
+  discard(): void
+}
+
+/** The draft of a sheet that slides up over a screen (a comment, an answer), kept while it is open. */
+export function sheetDraft<T>(ctx: ScreenContext, options: Omit<DraftOptions<T>, 'key'> & { key(): string }): SheetDraft {
+  let kept: KeptDraft | undefined
+  const close = () => {
+    kept?.release()
+    kept = undefined
+  }
+  return {
+    open() {
+      close()
+      kept = keepDraft(ctx, { ...options, key: options.key() })
+    },
+    close,
+    discard() {
+      kept?.discard()
+      kept = undefined
     },
   }
 }

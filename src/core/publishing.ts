@@ -3,6 +3,7 @@
 // a back action throws typed work away.
 
 import type { ApiResponse, FileRecord, QuestionDraft, RichDraft, TopicDraft } from '@/contracts'
+import { draftKey, keepDraft, type KeptDraft } from './drafts'
 import type { Action } from './request'
 import type { ScreenContext } from './screen'
 
@@ -50,6 +51,51 @@ export function choiceField<T extends { id: string | number }>(rows: () => T[], 
   }
 }
 
+const isFileRecord = (value: unknown): value is FileRecord =>
+  typeof value === 'object' && value !== null && ['oldFileName', 'newFileName', 'fileUrl'].every((k) => typeof (value as Record<string, unknown>)[k] === 'string')
+
+/** True for a list of attachments as a form holds them (what a stored draft is checked by). */
+export const isFileList = (value: unknown): value is FileRecord[] => Array.isArray(value) && value.every(isFileRecord)
+
+/** What a publishing screen keeps of its form: the form and the names shown for its choices. */
+interface FormDraft {
+  form: Record<string, unknown>
+  names: Record<string, string>
+}
+
+/**
+ * The local draft of a publishing screen: its `form` (title, body, choices, attachments)
+ * and the `names` of `state` that show its choices, kept under the screen's name and
+ * offered back when the screen opens again. A stored draft whose fields are not of the
+ * form's kinds is dropped.
+ */
+export function formDraft<S extends { form: RichDraft }>(ctx: ScreenContext, screen: string, state: S, names: Array<keyof S & string> = []): KeptDraft {
+  const form = state.form as unknown as Record<string, unknown>
+  const valid = (value: unknown): value is FormDraft => {
+    const draft = value as FormDraft
+    if (typeof draft?.form !== 'object' || draft.form === null || typeof draft.names !== 'object' || draft.names === null) return false
+    const fields = Object.entries(draft.form)
+    return (
+      fields.length === Object.keys(form).length &&
+      fields.every(([k, v]) => (k === 'fileManagerList' ? isFileList(v) : k in form && ['string', 'number'].includes(typeof v))) &&
+      names.every((name) => typeof draft.names[name] === 'string')
+    )
+  }
+  return keepDraft<FormDraft>(ctx, {
+    key: draftKey(screen),
+    snapshot: () => ({
+      form: { ...form, fileManagerList: state.form.fileManagerList.map((file) => ({ ...file })) },
+      names: Object.fromEntries(names.map((name) => [name, String(state[name])])),
+    }),
+    restore(draft) {
+      Object.assign(form, draft.form)
+      Object.assign(state, draft.names)
+    },
+    holdsWork: () => holdsWork(state.form, ...Object.values(form)),
+    valid,
+  })
+}
+
 /** A copy of a draft to send, so later edits of the form do not reach a request in flight. */
 export function draftToSend<F extends RichDraft>(form: F): F {
   return { ...form, fileManagerList: form.fileManagerList.map((file) => ({ ...file })) }
@@ -88,7 +134,11 @@ export interface LeaveGuard {
   leave(): void
 }
 
-export function leaveGuard(ctx: ScreenContext, hasWork: () => boolean): LeaveGuard {
+/**
+ * Guards a back action that would throw typed work away. `draft`, when the form keeps one,
+ * is removed once the work is sent or its discard is confirmed.
+ */
+export function leaveGuard(ctx: ScreenContext, hasWork: () => boolean, draft?: Pick<KeptDraft, 'discard'>): LeaveGuard {
   let sent = false
   let asking: Promise<boolean> | undefined
   const goBack = () => {
@@ -101,6 +151,7 @@ export function leaveGuard(ctx: ScreenContext, hasWork: () => boolean): LeaveGua
         asking = undefined
         if (discard) {
           sent = true
+          draft?.discard()
           goBack()
         }
         return discard
@@ -109,9 +160,11 @@ export function leaveGuard(ctx: ScreenContext, hasWork: () => boolean): LeaveGua
     },
     sent() {
       sent = true
+      draft?.discard()
     },
     leave() {
       sent = true
+      draft?.discard()
       if (!asking) goBack()
       else
         void asking.then((discarded) => {

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { DRAFT_MAX_CHARS, DRAFT_SAVE_MS, RESTORE_QUESTION, draftBox, draftKey, keepDraft } from '@/core/drafts'
 import { createFakeStorage } from '@/platform/fake'
-import { createTestContext, deferred, type TestContext } from './support/fakes'
+import add from '@/pages/teaching/add'
+import articleDetail from '@/pages/teaching/detail'
+import lectureDetail from '@/pages/index/lectureDetail'
+import publishTopic from '@/pages/community/publishTopic'
+import putQuestions from '@/pages/community/putQuestions'
+import questionDetails from '@/pages/community/questionDetails'
+import topicDetails from '@/pages/community/topicDetails'
+import type { CommentSheet } from '@/core/community'
+import { createTestContext, deferred, fakeApi, ok, type TestContext } from './support/fakes'
 
 interface Form {
   name: string
@@ -165,5 +173,151 @@ describe('keeping a form as a draft', () => {
     expect(() => vi.advanceTimersByTime(DRAFT_SAVE_MS)).not.toThrow()
     expect(() => ctx.device.hide()).not.toThrow()
     expect(form.content).toBe('x')
+  })
+})
+
+describe('the drafts of each screen that writes', () => {
+  const routes = {
+    '/article/add': ok(null),
+    '/topic/add': ok(null),
+    '/problem/add': ok(null),
+    '/answer/add': ok(null),
+    '/topicComment/add': ok(null),
+    '/articleComment/add': ok(null),
+    '/expertLecturesAnswer/answer': ok(null),
+  }
+  const attached = { oldFileName: 'a.pdf', newFileName: 'a.pdf', fileUrl: 'article/1700000000000a.pdf' }
+  interface Kind<V = unknown> {
+    name: string
+    key: string
+    build(ctx: TestContext): V
+    /** Types something into the screen. */
+    write(vm: V): void
+    /** What the screen holds of what was written. */
+    held(vm: V): unknown
+    send(vm: V): Promise<void>
+  }
+  const kind = <V>(k: Kind<V>) => k as unknown as Kind
+  type WithSheet = { sheet: CommentSheet; onLoad?(params: Record<string, string>): void }
+  const sheet = (build: (ctx: TestContext) => WithSheet, key: string, name: string) => kind<WithSheet>({
+    name,
+    key,
+    build(ctx) {
+      ctx.params = { id: '9' }
+      const vm = build(ctx)
+      vm.onLoad?.({ id: '9' })
+      vm.sheet.open()
+      return vm
+    },
+    write: (vm) => vm.sheet.type('写到一半的评论'),
+    held: (vm) => vm.sheet.state.content,
+    send: (vm) => vm.sheet.submit(),
+  })
+  const kinds: Kind[] = [
+    kind({
+      name: 'article publishing',
+      key: 'draft:article:',
+      build: (ctx) => add(ctx),
+      write(vm) {
+        vm.type('name', '午睡观察')
+        vm.contentInput('<p>第一段</p>')
+        vm.fileChange(attached)
+      },
+      held: (vm) => ({ name: vm.state.form.name, content: vm.state.form.content, files: vm.state.form.fileManagerList }),
+      send: (vm) => vm.submit(),
+    }),
+    kind({
+      name: 'topic publishing',
+      key: 'draft:topic:',
+      build: (ctx) => publishTopic(ctx),
+      write(vm) {
+        vm.type('name', '区域活动')
+        vm.contentInput('<p>正文</p>')
+      },
+      held: (vm) => ({ name: vm.state.form.name, content: vm.state.form.content }),
+      send: async (vm) => {
+        vm.state.form.discussGroupId = 3
+        await vm.submit()
+      },
+    }),
+    kind({
+      name: 'question publishing',
+      key: 'draft:question:',
+      build: (ctx) => putQuestions(ctx),
+      write(vm) {
+        vm.type('name', '如何组织晨谈')
+        vm.type('amount', '20')
+      },
+      held: (vm) => ({ name: vm.state.form.name, amount: vm.state.form.amount }),
+      send: (vm) => vm.submit(),
+    }),
+    kind({
+      name: 'the lecture answer sheet',
+      key: 'draft:lectureAnswer:5',
+      build(ctx) {
+        const vm = lectureDetail(ctx)
+        vm.startAnswer({ id: 5 } as never)
+        return vm
+      },
+      write(vm) {
+        vm.contentInput('<p>专家的回答</p>')
+        vm.fileChange(attached)
+      },
+      held: (vm) => ({ content: vm.state.answerContent, files: vm.state.fileManagerList }),
+      send: (vm) => vm.answer(),
+    }),
+    sheet((ctx) => topicDetails(ctx), 'draft:topicComment:9', 'the topic comment sheet'),
+    sheet((ctx) => articleDetail(ctx), 'draft:articleComment:9', 'the article comment sheet'),
+    sheet((ctx) => questionDetails(ctx), 'draft:answer:9', 'the answer sheet'),
+  ]
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const open = (kind: Kind, device?: TestContext['device'], restore = true) => {
+    const ctx = createTestContext({ api: fakeApi(routes), ...(device ? { device } : {}) })
+    ctx.notices.answer = restore
+    return { ctx, vm: kind.build(ctx) }
+  }
+
+  it.each(kinds)('$name: kept a second after typing, taken back on reopening, gone after sending', async (kind) => {
+    const first = open(kind)
+    kind.write(first.vm)
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS)
+    expect(first.ctx.device.storage.entries.has(kind.key)).toBe(true)
+    const written = kind.held(first.vm)
+    first.ctx.close()
+
+    const again = open(kind, first.ctx.device)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(again.ctx.notices.modals.map((m) => m.content)).toEqual([RESTORE_QUESTION])
+    expect(kind.held(again.vm)).toEqual(written)
+
+    const sent = kind.send(again.vm)
+    await vi.runAllTimersAsync()
+    await sent
+    expect(again.ctx.device.storage.entries.has(kind.key)).toBe(false)
+    again.ctx.close()
+    expect(again.ctx.device.storage.entries.has(kind.key)).toBe(false)
+  })
+
+  it.each(kinds)('$name: 不用了 drops the draft, and a corrupt one is never offered', async (kind) => {
+    const first = open(kind)
+    kind.write(first.vm)
+    first.ctx.device.hide()
+    first.ctx.close()
+    const empty = kind.held(open(kind).vm)
+
+    const declined = open(kind, first.ctx.device, false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kind.held(declined.vm)).toEqual(empty)
+    expect(declined.ctx.device.storage.entries.has(kind.key)).toBe(false)
+    declined.ctx.close()
+
+    declined.ctx.device.storage.set(kind.key, '{"v":1,"draft":{"form":7}}')
+    const corrupt = open(kind, declined.ctx.device)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(corrupt.ctx.notices.modals).toEqual([])
+    expect(corrupt.ctx.device.storage.entries.has(kind.key)).toBe(false)
   })
 })

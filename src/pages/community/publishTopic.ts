@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as discussGroups from '@/api/discussGroups'
 import * as topics from '@/api/topics'
 import type { DiscussGroup, TopicDraft } from '@/contracts'
-import { choiceField, draftScreen, draftToSend, holdsWork, leaveGuard, publishAction, topicRefusal } from '@/core/publishing'
+import { choiceField, draftScreen, draftToSend, formDraft, holdsWork, leaveGuard, publishAction, topicRefusal } from '@/core/publishing'
 import { rowsOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
 
@@ -14,7 +14,7 @@ const publishTopicScreen = defineScreen((ctx) => {
     groupName: '',
     isShow: false,
   })
-  const guard = leaveGuard(ctx, () => holdsWork(state.form, state.form.name))
+  const guard = leaveGuard(ctx, () => holdsWork(state.form, state.form.name), formDraft(ctx, 'topic', state, ['groupName']))
   const latestGroups = ctx.latest()
   const submit = publishAction(ctx, guard, () => topicRefusal(state.form), () => topics.add(ctx.api, draftToSend(state.form)))
   const groups = choiceField(

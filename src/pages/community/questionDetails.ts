@@ -10,6 +10,7 @@ import { recordOf } from '@/core/request'
 import { readUserInfo } from '@/core/session'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { toggle } from '@/core/toggle'
+import { draftKey } from '@/core/drafts'
 
 /**
  * One question with its answers page by page: favourite, answer, praise answers and,
@@ -23,6 +24,7 @@ const questionDetailsScreen = defineScreen((ctx) => {
     send: async (content) => (await ctx.request(() => answers.add(ctx.api, { content, problemId: state.id })))?.status === '1',
     after: () => void list.pages.restart(),
     emptyAfterSuccess: true,
+    draft: () => draftKey('answer', state.id),
   })
 
   async function loadQuestion() {

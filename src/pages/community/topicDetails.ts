@@ -11,6 +11,7 @@ import { recordOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { readUserInfo } from '@/core/session'
 import { toggle } from '@/core/toggle'
+import { draftKey } from '@/core/drafts'
 
 /**
  * One topic with its comments page by page. Members of the topic's group vote, keep
@@ -31,6 +32,7 @@ const topicDetailsScreen = defineScreen((ctx) => {
     send: async (content) => (await ctx.request(() => topicComments.add(ctx.api, { content, topicId: state.topicId })))?.status === '1',
     after: () => void comments.pages.restart(),
     emptyAfterSuccess: false,
+    draft: () => draftKey('topicComment', state.topicId),
   })
 
   function apply(topic: TopicDetail, myId: unknown) {

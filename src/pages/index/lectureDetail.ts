@@ -5,7 +5,8 @@ import * as users from '@/api/users'
 import type { ExpertLecture, FileRecord, LectureAnswer, LectureQuestion, UserRecord } from '@/contracts'
 import { fileOperation } from '@/core/attachments'
 import { fileAddress } from '@/core/files'
-import { leaveGuard, richDraft } from '@/core/publishing'
+import { draftKey, sheetDraft } from '@/core/drafts'
+import { holdsWork, isFileList, leaveGuard, richDraft } from '@/core/publishing'
 import { recordOf, rowsOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 
@@ -36,7 +37,6 @@ const lectureDetailScreen = defineScreen((ctx) => {
   }
   const isExpert = () => Number(state.user.userType) === EXPERT_USER_TYPE
   const openSheetWork = () => (state.showAsk && state.askContent.trim() !== '') || (state.showAnswer && (state.answerContent !== '' || state.fileManagerList.length > 0))
-  const guard = leaveGuard(ctx, openSheetWork)
   // The answer being written, as the editor's events see it.
   const answerDraft = {
     get content() {
@@ -49,6 +49,19 @@ const lectureDetailScreen = defineScreen((ctx) => {
       return state.fileManagerList
     },
   }
+  // The answer being written is kept as a draft of the question it answers while its sheet is open.
+  const answerKept = sheetDraft<{ content: string; fileManagerList: FileRecord[] }>(ctx, {
+    key: () => draftKey('lectureAnswer', state.curQuestion.id),
+    snapshot: () => ({ content: state.answerContent, fileManagerList: state.fileManagerList.map((file) => ({ ...file })) }),
+    restore(draft) {
+      state.answerContent = draft.content
+      state.fileManagerList = draft.fileManagerList
+    },
+    holdsWork: () => holdsWork(answerDraft),
+    valid: (value): value is { content: string; fileManagerList: FileRecord[] } =>
+      typeof (value as { content?: unknown })?.content === 'string' && isFileList((value as { fileManagerList?: unknown }).fileManagerList),
+  })
+  const guard = leaveGuard(ctx, openSheetWork, answerKept)
 
   return {
     state,
@@ -79,9 +92,11 @@ const lectureDetailScreen = defineScreen((ctx) => {
     startAnswer(question: LectureQuestion) {
       state.curQuestion = question
       state.showAnswer = true
+      answerKept.open()
     },
     closeAnswer() {
       state.showAnswer = false
+      answerKept.close()
     },
     ...richDraft(answerDraft),
     answer: ctx.action(async () => {
@@ -93,6 +108,7 @@ const lectureDetailScreen = defineScreen((ctx) => {
       }
       const reply = await ctx.request(() => lectureAnswers.answer(ctx.api, body))
       if (reply?.status !== '1') return
+      answerKept.discard()
       void ctx.notices.toast(textOf(reply.msg), { icon: 'none', duration: 1000 })
       // The next answer starts from an empty editor with no attachments.
       state.answerContent = ''

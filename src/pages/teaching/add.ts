@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as articles from '@/api/articles'
 import * as articleTypes from '@/api/articleTypes'
 import type { ArticleDraft, ArticleType } from '@/contracts'
-import { choiceField, draftScreen, draftToSend, holdsWork, leaveGuard } from '@/core/publishing'
+import { choiceField, draftScreen, draftToSend, formDraft, holdsWork, leaveGuard } from '@/core/publishing'
 import { rowsOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
 
@@ -14,7 +14,7 @@ const addScreen = defineScreen((ctx) => {
     articleTypeName: '',
     isShow: false,
   })
-  const guard = leaveGuard(ctx, () => holdsWork(state.form, state.form.name))
+  const guard = leaveGuard(ctx, () => holdsWork(state.form, state.form.name), formDraft(ctx, 'article', state, ['articleTypeName']))
   const submit = ctx.action(async () => {
     const reply = await ctx.request(() => articles.add(ctx.api, draftToSend(state.form)))
     if (reply?.status !== '1') return

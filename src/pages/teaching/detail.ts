@@ -10,6 +10,7 @@ import { fileAddress } from '@/core/files'
 import { recordOf, rowsOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { toggle } from '@/core/toggle'
+import { draftKey } from '@/core/drafts'
 
 /** Toggles a 0/1 state: 0 when it was set, else 1. */
 const flipped = (value: unknown) => (value ? 0 : 1)
@@ -35,6 +36,7 @@ const detailScreen = defineScreen((ctx) => {
     send: async (content) => (await ctx.request(() => articleComments.add(ctx.api, { content, articleId: state.id })))?.status === '1',
     after: () => void loadComments(),
     emptyAfterSuccess: false,
+    draft: () => draftKey('articleComment', state.id),
   })
 
   return {
