@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test'
 import { expect, openApp, signIn, test } from './support'
 
 // The second demo account has signed up for nothing; each phone signs up for a training of its own,
-// so the two projects can run side by side on one sandbox.
+// so the phones can run side by side on one sandbox.
 const teacher = { mobile: '13800000002', password: 'yarrowby123' }
-const trainingFor: Record<string, string> = { android: '户外自主游戏组织与支持', iphone: '幼儿园美术活动指导' }
+const trainingFor: Record<string, string> = { android: '户外自主游戏组织与支持', 'android-tall': '学前儿童心理健康教育', iphone: '幼儿园美术活动指导' }
 
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
 
