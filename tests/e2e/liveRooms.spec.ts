@@ -152,7 +152,7 @@ test.describe('broadcasting as the anchor', () => {
     await start(page)
     const onAir = shown(page).getByRole('timer', { name: '直播时长' })
     await expect(onAir).toHaveText('00:00:02', { timeout: 5000 })
-    await expect(shown(page).getByText('观看: 0')).toBeVisible()
+    await expect(shown(page).getByText('观看: 0', { exact: true })).toBeVisible()
     await expectAccessible(page)
     await expect.poll(async () => (await ingest(room.id)).bytes, { timeout: 10_000 }).toBeGreaterThan(0)
     // the system back action is refused while on air

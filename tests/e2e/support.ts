@@ -59,3 +59,9 @@ export function recordRequests(page: Page, path: string): Request[] {
   })
   return seen
 }
+
+/** A colour written "#rrggbb" as the browser computes it. */
+export function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
+  return `rgb(${r}, ${g}, ${b})`
+}
