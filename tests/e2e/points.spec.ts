@@ -196,6 +196,7 @@ test.describe('points and payments', () => {
     await expect(dialog).toBeVisible()
     await expect(dialog.getByRole('button')).toHaveText(['确定'])
     await expect(shown(page).getByText('请选择支付方式')).toHaveCount(0)
+    await expect(shown(page).getByText('待支付金额：￥6', { exact: true })).toBeVisible()
     await expect(shown(page).getByText('支付后，您将获得积分：60', { exact: true })).toBeVisible()
   })
 
