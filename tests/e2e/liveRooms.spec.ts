@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
-import { api, expect, openApp, sandboxOrigin, signIn, test } from './support'
+import { api, expect, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
 
 // Every test sets up rooms (and viewers) of its own through the sandbox's scenario
 // endpoints, so the two phones run side by side on one sandbox.
@@ -95,6 +95,33 @@ test.describe('watching a live room', () => {
 
     await control(room.id, 11)
     await expect(shown(page).getByRole('img', { name: '直播间已被禁播' })).toBeVisible()
+  })
+
+  test('the watcher count follows the minute poll: a second viewer is counted once a minute has passed', async ({ page }) => {
+    const [first, second] = await Promise.all([createViewer({ member: true }), createViewer({ member: true })])
+    const room = await createRoom({ state: 2, anchor: 1, title: unique('人数测试'), memberFree: true, watching: 2 })
+    const joins = (viewer: { token: string }) => fetch(api('/liveBroadcast/watching'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
+    // The first viewer is counted before the room opens, so the room record and the first poll agree.
+    for (const viewer of [first, second]) {
+      const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
+      expect(((await claimed.json()) as { status: string }).status).toBe('1')
+    }
+    await joins(first)
+    await page.clock.install()
+    await signIn(page, first)
+    const polls = recordRequests(page, '/liveBroadcast/watching')
+    await openApp(page, `/pages/liveRoom/detail?id=${room.id}`)
+    await expect(shown(page).getByRole('heading', { name: room.title })).toBeVisible()
+    await expect.poll(() => polls.length).toBe(1)
+    await expect(shown(page).getByText('3人观看', { exact: true })).toBeVisible()
+
+    await joins(second)
+    await page.clock.fastForward(59_000)
+    await expect(shown(page).getByText('3人观看', { exact: true })).toBeVisible()
+    expect(polls).toHaveLength(1)
+    await page.clock.fastForward(1_000)
+    await expect.poll(() => polls.length).toBe(2)
+    await expect(shown(page).getByText('4人观看', { exact: true })).toBeVisible()
   })
 
   test('a paid room is bought with points from the list and then watched', async ({ page }) => {
