@@ -485,6 +485,22 @@ describe('payment method', () => {
     expect(ctx.device.record.alipayOrders).toHaveLength(1)
   })
 
+  it.each([true, false])('a screen closed while Alipay is open shows nothing and opens nothing when Alipay answers paid = %s', async (paid) => {
+    const ctx = payContext()
+    const paying = deferred<boolean>()
+    ctx.device.script.alipay = paying.promise
+    const vm = payMethod(ctx)
+    await vm.onLoad()
+    const done = vm.pay()
+    await settle()
+    expect(ctx.device.record.alipayOrders).toEqual(['order-text'])
+    ctx.close()
+    paying.resolve(paid)
+    await done
+    expect(ctx.notices.toasts).toEqual([])
+    expect(ctx.nav.calls).toEqual([])
+  })
+
   describe('on iOS', () => {
     it.each([
       ['no channel can be listed', { channels: 'unavailable' as const }, []],
