@@ -1,21 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, openApp, signIn, test } from './support'
+import { expect, expectAccessible, openApp, signIn, test } from './support'
 
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
-
-// Colours fixed for the whole client, whose contrast is not judged: the accent blue, the records'
-// green and orange-red, the tab bar's grey and the study rows' status colours. An author's colours
-// inside a record's rich text are theirs.
-const FIXED_COLOURS = ['#19b6ff', '#14a217', '#ff4f19']
-const notJudged = ['.tab-bar .tab', '.study-row .status', '.rich-text']
-
-/** A contrast finding on a text drawn in, or over, one of the fixed colours. */
-const inFixedColour = (node: { any: Array<{ data?: unknown }> }) =>
-  node.any.some((check) => {
-    const { fgColor, bgColor } = (check.data ?? {}) as { fgColor?: string; bgColor?: string }
-    return FIXED_COLOURS.includes(fgColor ?? '') || FIXED_COLOURS.includes(bgColor ?? '')
-  })
 
 const screens: Array<{ name: string; address: string; signedIn: boolean; ready: (page: Page) => Promise<void> }> = [
   { name: 'home tab', address: '', signedIn: true, ready: (page) => shown(page).locator('.lesson').first().waitFor() },
@@ -62,11 +48,7 @@ test.describe('accessibility', () => {
       await openApp(page, screen.address)
       await screen.ready(page)
       await expect(page.locator('#launch')).toHaveCount(0)
-      const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
-      expect(everything.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-      const contrast = await notJudged.reduce((axe, selector) => axe.exclude(selector), new AxeBuilder({ page }).withRules(['color-contrast'])).analyze()
-      const unfixed = contrast.violations.flatMap((v) => v.nodes.filter((n) => !inFixedColour(n)))
-      expect(unfixed.map((n) => `${n.target.join(' ')}: ${n.any.map((check) => check.message).join(' ')}`)).toEqual([])
+      await expectAccessible(page)
     })
   }
 

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page, Request } from '@playwright/test'
-import { expect, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
+import type { Page, Request } from '@playwright/test'
+import { expect, expectAccessible, expectTouchTargets, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
 
 interface Scenario {
   mobile: string
@@ -35,17 +34,10 @@ const param = (r: Request, name: string) => new URL(r.url()).searchParams.get(na
 const screen = (page: Page) => page.locator('section.screen:not(.covered)')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
-/** axe-core over the screen shown, and every control of it at least 44 px square. */
-async function checkAccessible(page: Page, scope: Locator = screen(page)) {
-  const results = await new AxeBuilder({ page }).include('section.screen:not(.covered)').analyze()
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-  const small = await scope.getByRole('button').evaluateAll((buttons) =>
-    buttons
-      .map((b) => ({ text: (b.textContent ?? '').trim() || b.getAttribute('aria-label'), box: b.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-      .map(({ text, box }) => `${text} ${Math.round(box.width)}x${Math.round(box.height)}`),
-  )
-  expect(small).toEqual([])
+/** axe-core over the page, and every control of the screen shown at least 44 px square. */
+async function checkAccessible(page: Page) {
+  await expectAccessible(page)
+  await expectTouchTargets(page)
 }
 
 test.describe('community', () => {
@@ -146,8 +138,7 @@ test.describe('community', () => {
     await screen(page).getByRole('button', { name: '评论' }).click()
     const input = page.getByPlaceholder('请输入评论')
     await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible()
-    const sheetCheck = await new AxeBuilder({ page }).include('.van-popup').include('.van-overlay').analyze()
-    expect(sheetCheck.violations.map((v) => v.id)).toEqual([])
+    await expectAccessible(page)
     await input.fill('孩子们的材料可以每周更新一次')
     await page.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '评论成功')).toBeVisible()

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
-import { api, expect, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
+import { api, expect, expectAccessible, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
 
 // Every test sets up rooms (and viewers) of its own through the sandbox's scenario
 // endpoints, so the two phones run side by side on one sandbox.
@@ -50,15 +49,6 @@ async function anchorCard(page: Page, title: string) {
     await page.waitForTimeout(300)
   }
   return card
-}
-
-/** The screen shown passes axe-core; the contrast of the accent colour the design fixes is not judged. */
-async function expectAccessible(page: Page) {
-  const screen = 'section.screen:not(.covered)'
-  const all = await new AxeBuilder({ page }).include(screen).disableRules(['color-contrast']).analyze()
-  const contrast = await new AxeBuilder({ page }).include(screen).exclude('.accent').withRules(['color-contrast']).analyze()
-  const violations = [...all.violations, ...contrast.violations]
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
 /** The player plays: its time moves on. */

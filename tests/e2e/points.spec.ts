@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page, Request } from '@playwright/test'
-import { expect, openApp, rgb, sandboxOrigin, signIn, test } from './support'
+import { expect, expectAccessible, expectTouchTargets, openApp, rgb, sandboxOrigin, signIn, test } from './support'
 
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
 
@@ -49,21 +48,10 @@ async function visit(page: Page, address: string) {
   await openApp(page, address)
 }
 
-// Texts in colours the screens are given: the accent blue of buttons, the title bar's text
-// button and values, the records' green and orange-red amounts, the grey of "尚未开通会员".
-const FIXED_COLOURS = ['.van-button', '.title-bar .action', '.value', '.balance', '.amount', '.points', '.price', '.tab.selected']
-
-/** Every control in the body of the screen shown is at least 44 by 44 CSS px, and axe finds nothing (colours aside). */
+/** Every control of the screen shown is at least 44 by 44 CSS px, and axe finds nothing (fixed colours aside). */
 async function checkScreen(page: Page) {
-  const controls = shown(page).locator('.screen-body').locator('button:visible, [role="tab"]:visible, [role="radio"]:visible')
-  const small = await controls.evaluateAll((all) =>
-    all.map((e) => [e.textContent?.trim() || e.getAttribute('aria-label'), e.getBoundingClientRect()] as const).filter(([, r]) => Math.min(r.width, r.height) < 44).map(([name, r]) => `${name} ${r.width}x${r.height}`),
-  )
-  expect(small).toEqual([])
-  const { violations } = await new AxeBuilder({ page }).include('section.screen:not(.covered)').disableRules(['color-contrast']).analyze()
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-  const contrast = await FIXED_COLOURS.reduce((axe, selector) => axe.exclude(selector), new AxeBuilder({ page }).include('section.screen:not(.covered)').withRules(['color-contrast'])).analyze()
-  expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
+  await expectTouchTargets(page)
+  await expectAccessible(page)
 }
 
 test.describe('points and payments', () => {
@@ -223,26 +211,29 @@ test.describe('points and payments', () => {
     expect(signUps).toHaveLength(1)
   })
 
-  test('every screen opens by its address and passes the accessibility checks', async ({ page }) => {
-    await signIn(page, await payer({ integral: 100 }))
-    for (const [address, text] of [
-      ['/pages/personal/integralAccount', '积分余额'],
-      ['/pages/personal/rechargeRecord', '暂无数据'],
-      ['/pages/personal/integralRecharge', '前往支付'],
-      ['/pages/personal/openVip', '积分兑换'],
-      ['/pages/personal/payMethod', '待支付金额'],
-      ['/pages/personal/payResult', '支付结果'],
-      ['/pages/study/courseDetail?id=3', '课程需付费后学习'],
-    ] as const) {
+  for (const [address, text] of [
+    ['/pages/personal/integralAccount', '积分余额'],
+    ['/pages/personal/rechargeRecord', '暂无数据'],
+    ['/pages/personal/integralRecharge', '前往支付'],
+    ['/pages/personal/openVip', '积分兑换'],
+    ['/pages/personal/payMethod', '待支付金额'],
+    ['/pages/personal/payResult', '支付结果'],
+    ['/pages/study/courseDetail?id=3', '课程需付费后学习'],
+  ] as const) {
+    test(`${address} opens by its address and passes the accessibility checks`, async ({ page }) => {
+      await signIn(page, await payer({ integral: 100 }))
       await visit(page, address)
       await expect(shown(page).getByText(text).first()).toBeVisible()
       await checkScreen(page)
-    }
+    })
+  }
+
+  test('the payment password keyboard passes the accessibility checks', async ({ page }) => {
+    await signIn(page, await payer({ integral: 100 }))
     await visit(page, '/pages/personal/openVip')
     await shown(page).getByRole('button', { name: '积分兑换' }).click()
     await expect(page.getByRole('dialog', { name: '请输入支付密码' })).toBeVisible()
-    const { violations } = await new AxeBuilder({ page }).include('.passkeyboard').disableRules(['color-contrast']).analyze()
-    expect(violations.map((v) => v.id)).toEqual([])
+    await expectAccessible(page)
     const sizes = await page.locator('.passkeyboard button').evaluateAll((all) => all.map((e) => e.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)))
     expect(sizes).toHaveLength(12)
     expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44)
