@@ -120,7 +120,7 @@ test.describe('watching a live room', () => {
     await signIn(page, viewer)
     await openApp(page, '/pages/liveRoom/list')
     const row = shown(page).getByRole('button', { name: new RegExp(room.title) })
-    await expect(row).toContainText('30积分')
+    await expect(row.locator('.price')).toHaveText('30积分')
     await expect(row).toContainText('直播中')
     await expectAccessible(page)
     await row.click()

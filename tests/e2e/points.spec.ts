@@ -67,7 +67,7 @@ test.describe('points and payments', () => {
     await shown(page).getByRole('button', { name: '积分兑换' }).click()
     const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
     await expect(keyboard).toContainText('开通月度会员')
-    await expect(keyboard).toContainText('300积分')
+    await expect(keyboard).toContainText(/(?<!\d)300积分/)
     const orders = requestsTo(page, '/rechargeOrder/createOrder')
     await typePassword(page, '123456')
 

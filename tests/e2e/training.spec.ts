@@ -72,8 +72,8 @@ test.describe('trainings', () => {
     await signIn(page, teacher)
     await openStudyTab(page)
     await shown(page).getByRole('tab', { name: '课程' }).click()
-    await expect(shown(page).getByRole('button', { name: /幼儿园课程游戏化实践/ })).toContainText('200积分/会员免费')
-    await expect(shown(page).getByRole('button', { name: /幼儿行为观察与记录/ })).toContainText('300积分')
+    await expect(shown(page).getByRole('button', { name: /幼儿园课程游戏化实践/ })).toContainText(/(?<!\d)200积分\/会员免费/)
+    await expect(shown(page).getByRole('button', { name: /幼儿行为观察与记录/ })).toContainText(/(?<!\d)300积分/)
     await expect(shown(page).getByRole('button', { name: /幼儿行为观察与记录/ })).not.toContainText('会员免费')
   })
 
