@@ -3,7 +3,7 @@ import { chromiumPath } from './chromium'
 import { api, expect, expectAccessible, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
 
 // Every test sets up rooms (and viewers) of its own through the sandbox's scenario
-// endpoints, so the two phones run side by side on one sandbox.
+// endpoints, so the phones run side by side on one sandbox.
 
 interface Room {
   id: number
