@@ -13,7 +13,7 @@ const apiByPath = (object) => ({
 })
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-sandbox/**', 'node_modules/**', 'sandbox/data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-sandbox/**', 'dist-web/**', 'node_modules/**', 'sandbox/data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

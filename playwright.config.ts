@@ -8,6 +8,8 @@ const launchOptions = {
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
 }
 
+const pixel7 = { ...devices['Pixel 7'], browserName: 'chromium' as const, launchOptions }
+
 export default defineConfig({
   testDir: 'tests/e2e',
   globalSetup: './tests/e2e/global-setup.ts',
@@ -18,9 +20,11 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: { trace: 'off', screenshot: 'only-on-failure', launchOptions },
+  // Three phones: a small Android, a tall Android whose first pages fit on the screen without a
+  // scroll, and the iPhone. A test tagged with one platform runs on that platform's profiles only.
   projects: [
-    // A test tagged with one phone's platform runs on that phone's profile only.
-    { name: 'android', grepInvert: /@iphone/, use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions } },
+    { name: 'android', grepInvert: /@iphone/, use: { ...pixel7, viewport: { width: 360, height: 640 }, screen: { width: 360, height: 640 }, deviceScaleFactor: 3 } },
+    { name: 'android-tall', grepInvert: /@iphone/, use: { ...pixel7, viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } } },
     { name: 'iphone', grepInvert: /@android/, use: { ...devices['iPhone 14'], browserName: 'chromium', launchOptions } },
   ],
 })

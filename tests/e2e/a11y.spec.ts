@@ -1,13 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, openApp, signIn, test } from './support'
+import { expect, expectAccessible, openApp, signIn, test } from './support'
 
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
-
-// Texts whose colours are fixed for the whole client: the tab bar's grey, the accent blue of
-// links and the main button, the study rows' status colours, and the colours an author
-// gave inside a record's rich text.
-const fixedColours = ['.tab-bar .tab', '.study-row .status', '.mine', '.login .code', '.login .link', '.login .submit', '.rich-text', '.actions .van-button', '.title-bar .action']
 
 const screens: Array<{ name: string; address: string; signedIn: boolean; ready: (page: Page) => Promise<void> }> = [
   { name: 'home tab', address: '', signedIn: true, ready: (page) => shown(page).locator('.lesson').first().waitFor() },
@@ -20,14 +14,31 @@ const screens: Array<{ name: string; address: string; signedIn: boolean; ready: 
   { name: "another user's page", address: '/pages/personal/his?id=3', signedIn: true, ready: (page) => shown(page).getByRole('heading', { name: '陈思远' }).waitFor() },
   { name: 'registration chooser', address: '/pages/personal/registered', signedIn: true, ready: (page) => shown(page).getByRole('heading', { name: '用户注册' }).waitFor() },
   { name: 'registration form', address: '/pages/personal/registeredForm?type=2', signedIn: true, ready: (page) => shown(page).getByPlaceholder('请输入机构名称').waitFor() },
-  { name: 'settings', address: '/pages/personal/set', signedIn: true, ready: (page) => shown(page).getByText('1.0.7').waitFor() },
+  { name: 'settings', address: '/pages/personal/set', signedIn: true, ready: (page) => shown(page).getByText('1.0.7', { exact: true }).waitFor() },
   { name: 'profile edit', address: '/pages/personal/personalInformation', signedIn: true, ready: (page) => shown(page).getByRole('img', { name: '头像' }).waitFor() },
   { name: 'phone change', address: '/pages/personal/changeTel', signedIn: true, ready: (page) => shown(page).getByRole('button', { name: '下一步' }).waitFor() },
-  { name: 'payment password', address: '/pages/personal/password', signedIn: true, ready: (page) => shown(page).getByText(/138\*{5}001/).waitFor() },
+  { name: 'payment password', address: '/pages/personal/password', signedIn: true, ready: (page) => shown(page).getByText(/“138\*{5}001”/).waitFor() },
   { name: 'my journey', address: '/pages/personal/course', signedIn: true, ready: (page) => shown(page).getByText('担任大班年级组长').waitFor() },
   { name: 'journey entry form', address: '/pages/personal/addCourse', signedIn: true, ready: (page) => shown(page).getByPlaceholder('请填写经历事件').waitFor() },
   { name: 'privacy policy', address: '/pages/personal/privacyPolicy', signedIn: true, ready: (page) => shown(page).getByText(/八、通知和修订/).waitFor() },
   { name: 'user agreement', address: '/pages/personal/userAgreement', signedIn: true, ready: (page) => shown(page).getByRole('columnheader', { name: '权利' }).waitFor() },
+  ...(['policy', 'announcement', 'pocket', 'read', 'subject'] as const).map((listing) => ({
+    name: `${listing} listing`,
+    address: `/pages/index/${listing}`,
+    signedIn: true,
+    ready: (page: Page) => shown(page).locator('.content-row').first().waitFor(),
+  })),
+  { name: 'category listing', address: '/pages/index/classification?type=0', signedIn: true, ready: (page) => shown(page).getByRole('tabpanel').getByRole('button').first().waitFor() },
+  { name: 'general detail', address: '/pages/study/generalDetail?type=1&id=24', signedIn: true, ready: (page) => shown(page).locator('.rich-text').waitFor() },
+  { name: 'expert lecture', address: '/pages/index/lectureDetail?id=1', signedIn: true, ready: (page) => shown(page).getByRole('heading', { name: '专家讲座：幼儿游戏中的观察与解读' }).waitFor() },
+  { name: 'my sign-ups', address: '/pages/study/registered', signedIn: true, ready: (page) => shown(page).getByRole('button', { name: /绘本阅读教学策略专题培训/ }).waitFor() },
+  { name: 'training detail', address: '/pages/study/trainDetail?id=1', signedIn: true, ready: (page) => shown(page).getByText('培训说明：').waitFor() },
+  { name: 'training sign-up form', address: '/pages/study/register?id=1', signedIn: true, ready: (page) => shown(page).getByPlaceholder('请输入姓名').waitFor() },
+  { name: 'sign-up done', address: '/pages/study/registerSuc', signedIn: true, ready: (page) => shown(page).getByRole('paragraph').filter({ hasText: '报名成功' }).waitFor() },
+  { name: 'training learning', address: '/pages/study/trainLearning?id=2', signedIn: true, ready: (page) => shown(page).getByRole('heading', { name: '绘本阅读教学策略专题培训' }).waitFor() },
+  { name: 'article editor', address: '/pages/teaching/add', signedIn: true, ready: (page) => shown(page).locator('[contenteditable="true"]').first().waitFor() },
+  { name: 'topic editor', address: '/pages/community/publishTopic', signedIn: true, ready: (page) => shown(page).locator('[contenteditable="true"]').first().waitFor() },
+  { name: 'question editor', address: '/pages/community/putQuestions', signedIn: true, ready: (page) => shown(page).locator('[contenteditable="true"]').first().waitFor() },
 ]
 
 test.describe('accessibility', () => {
@@ -37,10 +48,7 @@ test.describe('accessibility', () => {
       await openApp(page, screen.address)
       await screen.ready(page)
       await expect(page.locator('#launch')).toHaveCount(0)
-      const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
-      expect(everything.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-      const contrast = await fixedColours.reduce((axe, selector) => axe.exclude(selector), new AxeBuilder({ page }).withRules(['color-contrast'])).analyze()
-      expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
+      await expectAccessible(page)
     })
   }
 

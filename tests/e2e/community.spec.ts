@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page, Request } from '@playwright/test'
-import { admin, expect, openApp, recordRequests, scenarioUser, signIn, test } from './support'
+import type { Page, Request } from '@playwright/test'
+import { admin, expect, expectAccessible, expectTouchTargets, openApp, recordRequests, scenarioUser, signIn, test } from './support'
 
 /** A little over the time in which taps on a toggle count as one. */
 const TOGGLE_SETTLED_MS = 600
@@ -34,17 +33,10 @@ const param = (r: Request, name: string) => new URL(r.url()).searchParams.get(na
 const screen = (page: Page) => page.locator('section.screen:not(.covered)')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
-/** axe-core over the screen shown, and every control of it at least 44 px square. */
-async function checkAccessible(page: Page, scope: Locator = screen(page)) {
-  const results = await new AxeBuilder({ page }).include('section.screen:not(.covered)').analyze()
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-  const small = await scope.getByRole('button').evaluateAll((buttons) =>
-    buttons
-      .map((b) => ({ text: (b.textContent ?? '').trim() || b.getAttribute('aria-label'), box: b.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-      .map(({ text, box }) => `${text} ${Math.round(box.width)}x${Math.round(box.height)}`),
-  )
-  expect(small).toEqual([])
+/** axe-core over the page, and every control of the screen shown at least 44 px square. */
+async function checkAccessible(page: Page) {
+  await expectAccessible(page)
+  await expectTouchTargets(page)
 }
 
 test.describe('community', () => {
@@ -151,7 +143,7 @@ test.describe('community', () => {
     const agree = screen(page).getByRole('button', { name: /^赞同\d+$/ })
     await expect(agree).toHaveText('赞同0')
     await agree.click()
-    await expect(screen(page).getByText('赞同1')).toBeVisible()
+    await expect(screen(page).getByText('赞同1', { exact: true })).toBeVisible()
     await expect(screen(page).getByRole('button', { name: /^(赞同|反对)/ })).toHaveCount(0)
     await expect(toast(page, '操作成功')).toBeVisible()
   })
@@ -160,7 +152,7 @@ test.describe('community', () => {
     const made = await signInFresh(page, true)
     const pages = recordRequests(page, '/topicComment/listPage')
     await openApp(page, `/pages/community/topicDetails?id=${made.topicId}`)
-    await expect(screen(page).getByRole('heading', { name: '评论 15' })).toBeVisible()
+    await expect(screen(page).getByRole('heading', { name: '评论 15', exact: true })).toBeVisible()
     const comments = screen(page).getByRole('article')
     await expect(comments).toHaveCount(10)
     await comments.last().scrollIntoViewIfNeeded()
@@ -169,12 +161,11 @@ test.describe('community', () => {
     await screen(page).getByRole('button', { name: '评论' }).click()
     const input = page.getByPlaceholder('请输入评论')
     await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible()
-    const sheetCheck = await new AxeBuilder({ page }).include('.van-popup').include('.van-overlay').analyze()
-    expect(sheetCheck.violations.map((v) => v.id)).toEqual([])
+    await expectAccessible(page)
     await input.fill('孩子们的材料可以每周更新一次')
     await page.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '评论成功')).toBeVisible()
-    await expect(screen(page).getByRole('heading', { name: '评论 16' })).toBeVisible()
+    await expect(screen(page).getByRole('heading', { name: '评论 16', exact: true })).toBeVisible()
     await expect(comments.first()).toContainText('孩子们的材料可以每周更新一次')
     // The list started again from page 1; a reader left at its end may then reach page 2 again.
     expect(pages.slice(0, 3).map((r) => param(r, 'pageNum'))).toEqual(['1', '2', '1'])
@@ -237,7 +228,7 @@ test.describe('questions', () => {
     await expect(screen(page).getByRole('button', { name: '选为最佳答案' })).toHaveCount(0)
     const praises = recordRequests(page, '/answer/praise')
     await openApp(page, `/pages/community/questionDetails?id=${made.questionId}`)
-    await expect(screen(page).getByRole('heading', { name: '回答 3' })).toBeVisible()
+    await expect(screen(page).getByRole('heading', { name: '回答 3', exact: true })).toBeVisible()
     await checkAccessible(page)
     const praise = screen(page).getByRole('article').first().getByRole('button', { name: /^赞同/ })
     await expect(praise).toHaveText('赞同0')

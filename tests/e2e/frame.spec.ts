@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, signIn, test } from './support'
+import { expect, openApp, rgb, signIn, test } from './support'
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '立即登录' })
 const launchCover = (page: Page) => page.getByRole('status', { name: '正在启动' })
@@ -84,5 +84,26 @@ test.describe('dialogs and history', () => {
     expect(await page.evaluate(() => history.length)).toBe(entries)
     await page.goBack()
     await expect(page).toHaveURL('about:blank')
+  })
+})
+
+test.describe('the frame', () => {
+  test('the tab bar, the title bars and the search box wear their fixed colours', async ({ page }) => {
+    await signIn(page)
+    await openApp(page)
+    const bar = page.getByRole('navigation', { name: '标签栏' })
+    await expect(bar).toHaveCSS('background-color', rgb('#ffffff'))
+    await expect(bar).toHaveCSS('height', '50px')
+    await expect(bar.getByRole('tab', { name: '首页' })).toHaveCSS('color', rgb('#303233'))
+    for (const other of ['教学', '社区', '教研', '个人']) await expect(bar.getByRole('tab', { name: other })).toHaveCSS('color', rgb('#909299'))
+    await expect(page.locator('.title-bar').first()).toHaveCSS('background-color', rgb('#ffffff'))
+
+    await page.evaluate(() => (location.hash = '#/pages/personal/course'))
+    await expect(page.getByRole('button', { name: '添加经历' })).toHaveCSS('color', rgb('#19b6ff'))
+    await page.evaluate(() => (location.hash = '#/pages/community/questionList'))
+    const search = page.getByPlaceholder('搜索内容')
+    await expect(search).toHaveCSS('background-color', rgb('#eeeeee'))
+    await expect(search).toHaveCSS('border-radius', '6px')
+    expect(await search.evaluate((el) => getComputedStyle(el, '::placeholder').color)).toBe(rgb('#909299'))
   })
 })

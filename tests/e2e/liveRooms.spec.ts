@@ -1,10 +1,9 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
-import { admin, api, expect, openApp, scenarioUser, signIn, test } from './support'
+import { admin, api, expect, expectAccessible, openApp, recordRequests, scenarioUser, signIn, test } from './support'
 
 // Every test sets up rooms (and viewers) of its own through the sandbox's scenario
-// endpoints, so the two phones run side by side on one sandbox.
+// endpoints, so the phones run side by side on one sandbox.
 
 interface Room {
   id: number
@@ -48,15 +47,6 @@ async function anchorCard(page: Page, title: string) {
     await page.waitForTimeout(300)
   }
   return card
-}
-
-/** The screen shown passes axe-core; the contrast of the accent colour the design fixes is not judged. */
-async function expectAccessible(page: Page) {
-  const screen = 'section.screen:not(.covered)'
-  const all = await new AxeBuilder({ page }).include(screen).disableRules(['color-contrast']).analyze()
-  const contrast = await new AxeBuilder({ page }).include(screen).exclude('.accent').withRules(['color-contrast']).analyze()
-  const violations = [...all.violations, ...contrast.violations]
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
 /** The player plays: its time moves on. */
@@ -122,13 +112,40 @@ test.describe('watching a live room', () => {
     await expect(shown(page).getByText('直播中', { exact: true })).toHaveCount(0)
   })
 
+  test('the watcher count follows the minute poll: a second viewer is counted once a minute has passed', async ({ page }) => {
+    const [first, second] = await Promise.all([scenarioUser({ member: true }), scenarioUser({ member: true })])
+    const room = await createRoom({ state: 2, anchor: 1, title: unique('人数测试'), memberFree: true, watching: 2 })
+    const joins = (viewer: { token: string }) => fetch(api('/liveBroadcast/watching'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
+    // The first viewer is counted before the room opens, so the room record and the first poll agree.
+    for (const viewer of [first, second]) {
+      const claimed = await fetch(api('/liveBroadcast/buy'), { method: 'POST', headers: { token: viewer.token }, body: String(room.id) })
+      expect(((await claimed.json()) as { status: string }).status).toBe('1')
+    }
+    await joins(first)
+    await page.clock.install()
+    await signIn(page, first)
+    const polls = recordRequests(page, '/liveBroadcast/watching')
+    await openApp(page, `/pages/liveRoom/detail?id=${room.id}`)
+    await expect(shown(page).getByRole('heading', { name: room.title })).toBeVisible()
+    await expect.poll(() => polls.length).toBe(1)
+    await expect(shown(page).getByText('3人观看', { exact: true })).toBeVisible()
+
+    await joins(second)
+    await page.clock.fastForward(59_000)
+    await expect(shown(page).getByText('3人观看', { exact: true })).toBeVisible()
+    expect(polls).toHaveLength(1)
+    await page.clock.fastForward(1_000)
+    await expect.poll(() => polls.length).toBe(2)
+    await expect(shown(page).getByText('4人观看', { exact: true })).toBeVisible()
+  })
+
   test('a paid room is bought with points from the list and then watched', async ({ page }) => {
     const viewer = await scenarioUser({ integral: 100 })
     const room = await createRoom({ state: 2, anchor: 1, title: unique('购买测试'), salePrice: 30 })
     await signIn(page, viewer)
     await openApp(page, '/pages/liveRoom/list')
     const row = shown(page).getByRole('button', { name: new RegExp(room.title) })
-    await expect(row).toContainText('30积分')
+    await expect(row.locator('.price')).toHaveText('30积分')
     await expect(row).toContainText('直播中')
     await expectAccessible(page)
     await row.click()
@@ -177,7 +194,7 @@ test.describe('broadcasting as the anchor', () => {
     await start(page)
     const onAir = shown(page).getByRole('timer', { name: '直播时长' })
     await expect(onAir).toHaveText('00:00:02', { timeout: 5000 })
-    await expect(shown(page).getByText('观看: 0')).toBeVisible()
+    await expect(shown(page).getByText('观看: 0', { exact: true })).toBeVisible()
     await expectAccessible(page)
     await expect.poll(async () => (await ingest(room.id)).bytes, { timeout: 10_000 }).toBeGreaterThan(0)
     // the system back action is refused while on air

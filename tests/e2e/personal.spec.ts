@@ -321,6 +321,29 @@ test.describe('follows and favourites', () => {
     await expect(shown(page).getByText('暂无数据')).toBeVisible()
   })
 
+  test("the fans list reaches its second page, and a fan's row opens that fan's own page", async ({ page }) => {
+    await signIn(page)
+    const secondPage = page.waitForResponse((r) => {
+      const url = new URL(r.url())
+      return url.pathname.endsWith('/api/fans/listPage') && url.searchParams.get('userId') === '1' && url.searchParams.get('pageNum') === '2'
+    })
+    await openApp(page)
+    await openPersonalTab(page)
+    await shown(page).getByRole('tab', { name: '粉丝' }).click()
+    const rows = shown(page).getByRole('list', { name: '粉丝' }).getByRole('listitem')
+    await expect(rows).toHaveCount(10)
+    await rows.last().scrollIntoViewIfNeeded()
+    await expect(rows).toHaveCount(14)
+    const { obj } = (await (await secondPage).json()) as { obj: { list: Array<{ id: number; fansUserId: number; fansNickname: string }> } }
+    const fan = obj.list.at(-1)!
+    // The relation and the fan are different records: the row must open the fan.
+    expect(fan.id).not.toBe(fan.fansUserId)
+    await expect(rows.last().locator('.name')).toHaveText(fan.fansNickname)
+    await rows.last().getByRole('button', { name: new RegExp(fan.fansNickname) }).click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/personal/his\\?id=${fan.fansUserId}$`))
+    await expect(shown(page).getByRole('heading', { name: fan.fansNickname, exact: true })).toBeVisible()
+  })
+
   test("another user's page shows their public profile and creations", async ({ page }) => {
     const { token } = await registerTeacher('程一诺')
     expect((await post('/fans/save', { userId: 3 }, token)).status).toBe('1')
@@ -331,7 +354,7 @@ test.describe('follows and favourites', () => {
     await shown(page).getByRole('list', { name: '关注' }).getByRole('button', { name: /陈思远/ }).click()
     await expect(page).toHaveURL(/#\/pages\/personal\/his\?id=3$/)
     await expect(shown(page).getByRole('heading', { name: '陈思远' })).toBeVisible()
-    await expect(shown(page).getByText('138****0003')).toBeVisible()
+    await expect(shown(page).getByText('138****0003', { exact: true })).toBeVisible()
     await expect(shown(page).getByRole('button', { name: '积分账户' })).toHaveCount(0)
     await shown(page).getByRole('tab', { name: '创作' }).click()
     await shown(page).getByRole('tab', { name: '问答' }).click()
@@ -363,7 +386,7 @@ test.describe('signing out', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await openPersonalTab(page)
     await expect(shown(page).getByRole('heading', { name: '周子航' })).toBeVisible()
-    await expect(shown(page).getByText('13800000002')).toBeVisible()
+    await expect(shown(page).getByText('13800000002', { exact: true })).toBeVisible()
     await shown(page).getByRole('tab', { name: '关注' }).click()
     await expect(shown(page).getByRole('list', { name: '关注' }).getByText('陈思远')).toBeVisible()
     await expect(shown(page).getByRole('list', { name: '关注' }).getByRole('listitem')).toHaveCount(2)

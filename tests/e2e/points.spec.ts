@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page, Request } from '@playwright/test'
-import { expect, openApp, sandboxOrigin, signIn, test } from './support'
+import { expect, expectAccessible, expectTouchTargets, openApp, rgb, sandboxOrigin, signIn, test } from './support'
 
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
 
@@ -49,29 +48,18 @@ async function visit(page: Page, address: string) {
   await openApp(page, address)
 }
 
-// Texts in colours the screens are given: the accent blue of buttons, the title bar's text
-// button and values, the records' green and orange-red amounts, the grey of "尚未开通会员".
-const FIXED_COLOURS = ['.van-button', '.title-bar .action', '.value', '.balance', '.amount', '.points', '.price', '.tab.selected']
-
-/** Every control in the body of the screen shown is at least 44 by 44 CSS px, and axe finds nothing (colours aside). */
+/** Every control of the screen shown is at least 44 by 44 CSS px, and axe finds nothing (fixed colours aside). */
 async function checkScreen(page: Page) {
-  const controls = shown(page).locator('.screen-body').locator('button:visible, [role="tab"]:visible, [role="radio"]:visible')
-  const small = await controls.evaluateAll((all) =>
-    all.map((e) => [e.textContent?.trim() || e.getAttribute('aria-label'), e.getBoundingClientRect()] as const).filter(([, r]) => Math.min(r.width, r.height) < 44).map(([name, r]) => `${name} ${r.width}x${r.height}`),
-  )
-  expect(small).toEqual([])
-  const { violations } = await new AxeBuilder({ page }).include('section.screen:not(.covered)').disableRules(['color-contrast']).analyze()
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-  const contrast = await FIXED_COLOURS.reduce((axe, selector) => axe.exclude(selector), new AxeBuilder({ page }).include('section.screen:not(.covered)').withRules(['color-contrast'])).analyze()
-  expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
+  await expectTouchTargets(page)
+  await expectAccessible(page)
 }
 
 test.describe('points and payments', () => {
   test('membership bought with points through the keyboard lands on the result with the server\'s validity', async ({ page }) => {
     await signIn(page, await payer({ integral: 1000 }))
     await openApp(page, '/pages/personal/integralAccount')
-    await expect(shown(page).getByText('尚未开通会员')).toBeVisible()
-    await expect(shown(page).getByRole('heading', { name: '积分余额 1000' })).toBeVisible()
+    await expect(shown(page).getByText('尚未开通会员', { exact: true })).toHaveCSS('color', rgb('#606266'))
+    await expect(shown(page).getByRole('heading', { name: '积分余额 1000', exact: true })).toBeVisible()
     await shown(page).getByRole('button', { name: '开通/续费会员' }).click()
 
     await expect(page).toHaveURL(/#\/pages\/personal\/openVip$/)
@@ -79,17 +67,26 @@ test.describe('points and payments', () => {
     await shown(page).getByRole('button', { name: '积分兑换' }).click()
     const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
     await expect(keyboard).toContainText('开通月度会员')
-    await expect(keyboard).toContainText('300积分')
+    await expect(keyboard).toContainText(/(?<!\d)300积分/)
     const orders = requestsTo(page, '/rechargeOrder/createOrder')
     await typePassword(page, '123456')
 
     await expect(page).toHaveURL(/#\/pages\/personal\/payResult$/)
     await expect(page.getByRole('heading', { name: '已开通会员' })).toBeVisible()
-    await expect(page.getByText(`有效期至 ${localDay(30)}`)).toBeVisible()
+    await expect(page.getByText(`有效期至 ${localDay(30)}`, { exact: true })).toBeVisible()
     expect(orders.map((r) => r.postDataJSON())).toEqual([{ payPassword: '123456', payType: 3, rechargePositionId: 60 }])
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/pages\/personal\/openVip$/)
     await expect(keyboard).toHaveCount(0)
+
+    // A fresh account screen shows the validity in the accent blue, and the order paid in points in green.
+    await visit(page, '/pages/personal/integralAccount')
+    await expect(shown(page).getByText(localDay(30), { exact: true })).toHaveCSS('color', rgb('#19b6ff'))
+    await shown(page).getByRole('button', { name: '充值记录' }).click()
+    const order = shown(page).getByRole('listitem').filter({ hasText: '开通会员' })
+    await expect(order.locator('.amount')).toHaveText('-300')
+    await expect(order.locator('.amount')).toHaveCSS('color', rgb('#14a217'))
+    await expect(shown(page).getByRole('tab', { name: '充值记录' })).toHaveCSS('color', rgb('#19b6ff'))
   })
 
   test('a wrong payment password keeps the keyboard open with the server\'s message, its boxes emptied', async ({ page }) => {
@@ -118,28 +115,28 @@ test.describe('points and payments', () => {
     await shown(page).getByRole('button', { name: '积分充值' }).click()
     await expect(shown(page).getByRole('radio')).toHaveCount(5)
     await expect(shown(page).getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
-    await shown(page).getByRole('radio', { name: /300积分/ }).click()
+    await shown(page).getByRole('radio', { name: /^300积分\s*￥30$/ }).click()
     await shown(page).getByRole('button', { name: '前往支付' }).click()
 
     await expect(page).toHaveURL(/#\/pages\/personal\/payMethod$/)
-    await expect(shown(page).getByText('待支付金额：￥30')).toBeVisible()
-    await expect(shown(page).getByText('支付后，您将获得积分：300')).toBeVisible()
+    await expect(shown(page).getByText('待支付金额：￥30', { exact: true })).toBeVisible()
+    await expect(shown(page).getByText('支付后，您将获得积分：300', { exact: true })).toBeVisible()
     await expect(shown(page).getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true')
     await shown(page).getByRole('button', { name: '支付', exact: true }).click()
     const channel = page.frameLocator('iframe[title="沙箱支付"]')
-    await expect(channel.getByText('￥30')).toBeVisible()
+    await expect(channel.getByText('￥30', { exact: true })).toBeVisible()
     await channel.getByRole('button', { name: '确认支付' }).click()
 
     await expect(page).toHaveURL(/#\/pages\/personal\/payResult$/)
     await expect(page.getByRole('heading', { name: '已完成充值' })).toBeVisible()
-    await expect(page.getByText('当前积分 310')).toBeVisible()
+    await expect(page.getByText('当前积分 310', { exact: true })).toBeVisible()
     // the account screen below still shows the balance it read when it opened
     await page.getByRole('button', { name: '返回' }).click()
     for (const below of ['payMethod', 'integralRecharge', 'integralAccount']) {
       await expect(page).toHaveURL(new RegExp(`#/pages/personal/${below}$`))
       if (below !== 'integralAccount') await page.goBack()
     }
-    await expect(shown(page).getByRole('heading', { name: '积分余额 10' })).toBeVisible()
+    await expect(shown(page).getByRole('heading', { name: '积分余额 10', exact: true })).toBeVisible()
     await page.getByRole('button', { name: '充值记录' }).click()
 
     await expect(page).toHaveURL(/#\/pages\/personal\/rechargeRecord$/)
@@ -147,10 +144,12 @@ test.describe('points and payments', () => {
     const rows = shown(page).getByRole('listitem')
     await expect(rows).toHaveCount(1)
     await expect(rows.first()).toContainText('积分充值')
-    await expect(rows.first()).toContainText('+30')
+    await expect(rows.first().locator('.amount')).toHaveText('+30')
+    await expect(rows.first().locator('.amount')).toHaveCSS('color', rgb('#ff4f19'))
     await shown(page).getByRole('tab', { name: '积分记录' }).click()
     await expect(rows.first()).toContainText('积分充值')
-    await expect(rows.first()).toContainText('￥300')
+    await expect(rows.first().locator('.amount')).toHaveText('￥300')
+    await expect(rows.first().locator('.amount')).toHaveCSS('color', rgb('#ff4f19'))
     await shown(page).getByPlaceholder('搜索').fill('nothing-like-this')
     await shown(page).getByPlaceholder('搜索').press('Enter')
     await expect(shown(page).getByRole('status').filter({ hasText: '暂无数据' })).toBeVisible()
@@ -180,20 +179,21 @@ test.describe('points and payments', () => {
     await expect(shown(page).getByRole('radio')).toContainText('月度会员')
     await visit(page, '/pages/personal/integralRecharge')
     await expect(shown(page).getByRole('radio')).toHaveCount(1)
-    await expect(shown(page).getByRole('radio')).toHaveText(/60积分\s*￥6/)
+    await expect(shown(page).getByRole('radio')).toHaveText(/^60积分\s*￥6$/)
     await shown(page).getByRole('button', { name: '前往支付' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '暂不支持苹果 iap 支付' })
     await expect(dialog).toBeVisible()
     await expect(dialog.getByRole('button')).toHaveText(['确定'])
     await expect(shown(page).getByText('请选择支付方式')).toHaveCount(0)
-    await expect(shown(page).getByText('支付后，您将获得积分：60')).toBeVisible()
+    await expect(shown(page).getByText('待支付金额：￥6', { exact: true })).toBeVisible()
+    await expect(shown(page).getByText('支付后，您将获得积分：60', { exact: true })).toBeVisible()
   })
 
   test('a course paid in points shows its material', async ({ page }) => {
     await signIn(page, await payer({ integral: 500 }))
     await openApp(page, '/pages/study/courseDetail?id=4')
     await expect(shown(page).getByText('课程需付费后学习')).toBeVisible()
-    await expect(shown(page).getByText('需支付积分：100')).toBeVisible()
+    await expect(shown(page).getByText('需支付积分：100', { exact: true })).toBeVisible()
     await expect(shown(page).getByRole('button', { name: '开通会员' })).toBeVisible()
     await shown(page).getByRole('button', { name: '支付积分' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '需支付100积分' })
@@ -212,26 +212,29 @@ test.describe('points and payments', () => {
     expect(signUps).toHaveLength(1)
   })
 
-  test('every screen opens by its address and passes the accessibility checks', async ({ page }) => {
-    await signIn(page, await payer({ integral: 100 }))
-    for (const [address, text] of [
-      ['/pages/personal/integralAccount', '积分余额'],
-      ['/pages/personal/rechargeRecord', '暂无数据'],
-      ['/pages/personal/integralRecharge', '前往支付'],
-      ['/pages/personal/openVip', '积分兑换'],
-      ['/pages/personal/payMethod', '待支付金额'],
-      ['/pages/personal/payResult', '支付结果'],
-      ['/pages/study/courseDetail?id=3', '课程需付费后学习'],
-    ] as const) {
+  for (const [address, text] of [
+    ['/pages/personal/integralAccount', '积分余额'],
+    ['/pages/personal/rechargeRecord', '暂无数据'],
+    ['/pages/personal/integralRecharge', '前往支付'],
+    ['/pages/personal/openVip', '积分兑换'],
+    ['/pages/personal/payMethod', '待支付金额'],
+    ['/pages/personal/payResult', '支付结果'],
+    ['/pages/study/courseDetail?id=3', '课程需付费后学习'],
+  ] as const) {
+    test(`${address} opens by its address and passes the accessibility checks`, async ({ page }) => {
+      await signIn(page, await payer({ integral: 100 }))
       await visit(page, address)
       await expect(shown(page).getByText(text).first()).toBeVisible()
       await checkScreen(page)
-    }
+    })
+  }
+
+  test('the payment password keyboard passes the accessibility checks', async ({ page }) => {
+    await signIn(page, await payer({ integral: 100 }))
     await visit(page, '/pages/personal/openVip')
     await shown(page).getByRole('button', { name: '积分兑换' }).click()
     await expect(page.getByRole('dialog', { name: '请输入支付密码' })).toBeVisible()
-    const { violations } = await new AxeBuilder({ page }).include('.passkeyboard').disableRules(['color-contrast']).analyze()
-    expect(violations.map((v) => v.id)).toEqual([])
+    await expectAccessible(page)
     const sizes = await page.locator('.passkeyboard button').evaluateAll((all) => all.map((e) => e.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)))
     expect(sizes).toHaveLength(12)
     expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44)

@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { makePdf } from '../../sandbox/assets/documents'
 import { makeMp4 } from '../../sandbox/assets/mp4'
 import { paintScene } from '../../sandbox/assets/png'
-import { expect, openApp, sandboxOrigin, signIn, test } from './support'
+import { expect, expectAccessible, openApp, sandboxOrigin, signIn, test } from './support'
 
 // Each phone project publishes its own records, so the two run side by side on one sandbox.
 const teacher = { mobile: '13800000001', password: 'yarrowby123' }
@@ -31,12 +30,6 @@ async function choose(page: Page, row: RegExp, option: string) {
   await picker.getByText(option, { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(shown(page).getByRole('button', { name: row })).toContainText(option)
-}
-
-async function expectAccessible(page: Page) {
-  // Contrast follows the colours the screens are given; the viewport and the screens' landmarks are the frame's.
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast', 'meta-viewport', 'region']).analyze()
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
 /** The picture shown in an editor or a text: its address and whether it loaded. */

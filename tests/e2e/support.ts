@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test as base, type Page, type Request } from '@playwright/test'
 
 export const demoUser = { mobile: '13800000001', password: 'yarrowby123' }
@@ -73,4 +74,47 @@ export function recordRequests(page: Page, path: string): Request[] {
     if (new URL(r.url()).pathname.endsWith(`/api${path}`)) seen.push(r)
   })
   return seen
+}
+
+/** A colour written "#rrggbb" as the browser computes it. */
+export function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
+  return `rgb(${r}, ${g}, ${b})`
+}
+
+// Colours fixed for the whole client, whose contrast is not judged: the accent blue and the records'
+// green and orange-red. Nor are the tab bar's fixed greys, the study rows' status colours, or an
+// author's colours inside a record's rich text.
+const FIXED_COLOURS = ['#19b6ff', '#14a217', '#ff4f19']
+const NOT_JUDGED = ['.tab-bar .tab', '.study-row .status', '.rich-text']
+// Toasts and modal dialogs are the notice layer's, checked with the notices.
+const NOTICES = ['.van-toast', '.van-dialog']
+
+/** A contrast finding on a text drawn in, or over, one of the fixed colours. */
+const inFixedColour = (node: { any: Array<{ data?: unknown }> }) =>
+  node.any.some((check) => {
+    const { fgColor, bgColor } = (check.data ?? {}) as { fgColor?: string; bgColor?: string }
+    return FIXED_COLOURS.includes(fgColor ?? '') || FIXED_COLOURS.includes(bgColor ?? '')
+  })
+
+/** axe-core finds nothing on the screens as they stand, contrast aside on the fixed colours. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const screens = () => NOTICES.reduce((axe, selector) => axe.exclude(selector), new AxeBuilder({ page }))
+  const everything = await screens().disableRules(['color-contrast']).analyze()
+  expect(everything.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  const contrast = await NOT_JUDGED.reduce((axe, selector) => axe.exclude(selector), screens().withRules(['color-contrast'])).analyze()
+  const unfixed = contrast.violations.flatMap((v) => v.nodes.filter((n) => !inFixedColour(n)))
+  expect(unfixed.map((n) => `${n.target.join(' ')}: ${n.any.map((check) => check.message).join(' ')}`)).toEqual([])
+}
+
+/** Every control shown in the screen on top is at least 44 by 44 CSS px. */
+export async function expectTouchTargets(page: Page): Promise<void> {
+  const controls = page.locator('section.screen:not(.covered)').locator('button:visible, [role="tab"]:visible, [role="radio"]:visible')
+  const small = await controls.evaluateAll((all) =>
+    all
+      .map((e) => [e.textContent?.trim() || e.getAttribute('aria-label'), e.getBoundingClientRect()] as const)
+      .filter(([, r]) => r.width > 0 && Math.min(r.width, r.height) < 44)
+      .map(([name, r]) => `${name} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  )
+  expect(small).toEqual([])
 }

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test'
 import { expect, openApp, signIn, test } from './support'
 
 // The second demo account has signed up for nothing; each phone signs up for a training of its own,
-// so the two projects can run side by side on one sandbox.
+// so the phones can run side by side on one sandbox.
 const teacher = { mobile: '13800000002', password: 'yarrowby123' }
-const trainingFor: Record<string, string> = { android: '户外自主游戏组织与支持', iphone: '幼儿园美术活动指导' }
+const trainingFor: Record<string, string> = { android: '户外自主游戏组织与支持', 'android-tall': '学前儿童心理健康教育', iphone: '幼儿园美术活动指导' }
 
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
 
@@ -72,8 +72,8 @@ test.describe('trainings', () => {
     await signIn(page, teacher)
     await openStudyTab(page)
     await shown(page).getByRole('tab', { name: '课程' }).click()
-    await expect(shown(page).getByRole('button', { name: /幼儿园课程游戏化实践/ })).toContainText('200积分/会员免费')
-    await expect(shown(page).getByRole('button', { name: /幼儿行为观察与记录/ })).toContainText('300积分')
+    await expect(shown(page).getByRole('button', { name: /幼儿园课程游戏化实践/ })).toContainText(/(?<!\d)200积分\/会员免费/)
+    await expect(shown(page).getByRole('button', { name: /幼儿行为观察与记录/ })).toContainText(/(?<!\d)300积分/)
     await expect(shown(page).getByRole('button', { name: /幼儿行为观察与记录/ })).not.toContainText('会员免费')
   })
 

@@ -94,7 +94,7 @@ describe('API client envelope handling', () => {
     const { api, modals } = setup(() => new Response('oops', { status: 500, statusText: 'Internal Server Error' }))
     expect(await settles(api.get('/x'))).toBe(false)
     expect(modals).toHaveLength(1)
-    expect(modals[0]).toContain('500')
+    expect(modals[0]).toBe('请求失败：500 Internal Server Error')
   })
 
   it('a transport failure fails the call and shows nothing', async () => {

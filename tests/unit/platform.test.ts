@@ -179,7 +179,7 @@ describe('web image viewer', () => {
     const dialog = document.querySelector('[role="dialog"]') as HTMLElement
     expect(dialog.getAttribute('aria-label')).toBe('图片预览')
     expect([...dialog.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['https://h/a.png', 'https://h/b.png'])
-    expect(dialog.textContent).toContain('2 / 2')
+    expect(dialog.textContent?.trim()).toBe('2 / 2')
     dialog.click()
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })

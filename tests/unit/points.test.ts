@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPassKeyboard } from '@/components/passkeyborad/keyboard'
 import type { PointsFlow, RechargeOrder, RechargePosition } from '@/contracts'
-import { colours, flowAmount, isMemberAt, orderAmount, orderTypeText, tiersShown } from '@/core/points'
+import { flowAmount, isMemberAt, orderAmount, orderTypeText, tiersShown } from '@/core/points'
 import { createFakeDevice } from '@/platform/fake'
 import integralAccount from '@/pages/personal/integralAccount'
 import rechargeRecord from '@/pages/personal/rechargeRecord'
@@ -135,23 +136,33 @@ describe('tiers offered', () => {
   })
 })
 
+// The records' and the account's colours, as the points screens fix them.
+const ORANGE_RED = '#ff4f19'
+const GREEN = '#14a217'
+const ACCENT_BLUE = '#19b6ff'
+const GREY = '#606266'
+
+// A colour given by role is read through the app page's own declaration of the role.
+const appPage = readFileSync(new URL('../../src/index.html', import.meta.url), 'utf8')
+const shownColour = (colour: string) => colour.replace(/^var\((--[\w-]+)\)$/, (_, role: string) => new RegExp(`${role}:\\s*(#[0-9a-f]{6})`).exec(appPage)?.[1] ?? colour)
+
 describe('records read by type', () => {
   it.each([
-    [{ type: 1, payType: 1, rechargeAmount: 30 }, '积分充值', '+30', colours.orange],
-    [{ type: 2, payType: 3, rechargeAmount: 300 }, '开通会员', '-300', colours.green],
-    [{ type: 3, payType: 1, rechargeAmount: 88 }, '续费会员', '+88', colours.orange],
-    [{ type: 9, payType: 3, rechargeAmount: 800 }, '续费会员', '-800', colours.green],
-    [{ payType: '3', rechargeAmount: null }, '续费会员', '+', colours.orange],
+    [{ type: 1, payType: 1, rechargeAmount: 30 }, '积分充值', '+30', ORANGE_RED],
+    [{ type: 2, payType: 3, rechargeAmount: 300 }, '开通会员', '-300', GREEN],
+    [{ type: 3, payType: 1, rechargeAmount: 88 }, '续费会员', '+88', ORANGE_RED],
+    [{ type: 9, payType: 3, rechargeAmount: 800 }, '续费会员', '-800', GREEN],
+    [{ payType: '3', rechargeAmount: null }, '续费会员', '+', ORANGE_RED],
   ] as Array<[RechargeOrder, string, string, string]>)('order %o', (order, type, text, colour) => {
     expect(orderTypeText(order)).toBe(type)
     expect(orderAmount(order)).toEqual({ text, colour })
   })
 
   it.each([
-    [{ transactionType: 1, amount: 600 }, '￥600', colours.orange],
-    [{ transactionType: 2, amount: 120 }, '￥120', colours.green],
-    [{ transactionType: 0, amount: 5 }, '￥5', colours.green],
-    [{ amount: { x: 1 } }, '￥', colours.green],
+    [{ transactionType: 1, amount: 600 }, '￥600', ORANGE_RED],
+    [{ transactionType: 2, amount: 120 }, '￥120', GREEN],
+    [{ transactionType: 0, amount: 5 }, '￥5', GREEN],
+    [{ amount: { x: 1 } }, '￥', GREEN],
   ] as Array<[PointsFlow, string, string]>)('points movement %o', (flow, text, colour) => {
     expect(flowAmount(flow)).toEqual({ text, colour })
   })
@@ -182,14 +193,15 @@ function withUser(user: object, platform: 'android' | 'ios' = 'android') {
 
 describe('points account', () => {
   it.each([
-    [{ memberState: 1, memberValidity: '2025-06-30', integral: 1200 }, { text: '2025-06-30', colour: colours.accent, label: '会员有效期' }, '1200'],
-    [{ memberState: 0, memberValidity: null, integral: 30 }, { text: '尚未开通会员', colour: colours.grey }, '30'],
-    [{}, { text: '尚未开通会员', colour: colours.grey }, ''],
+    [{ memberState: 1, memberValidity: '2025-06-30', integral: 1200 }, { text: '2025-06-30', colour: ACCENT_BLUE, label: '会员有效期' }, '1200'],
+    [{ memberState: 0, memberValidity: null, integral: 30 }, { text: '尚未开通会员', colour: GREY }, '30'],
+    [{}, { text: '尚未开通会员', colour: GREY }, ''],
   ])('%o', (user, membership, balance) => {
     const ctx = createTestContext({ device: withUser(user) })
     const vm = integralAccount(ctx)
     vm.onLoad()
-    expect(vm.membership()).toEqual(membership)
+    const shown = vm.membership()
+    expect({ ...shown, colour: shownColour(shown.colour) }).toEqual(membership)
     expect(vm.balance()).toBe(balance)
   })
 
@@ -229,7 +241,7 @@ describe('records screen', () => {
     await settle()
     expect(ctx.api.calls).toEqual([{ method: 'GET', path: '/rechargeOrder/listPage', data: { payState: 3, orderNo: '', pageNum: 1, pageSize: 10 } }])
     expect(vm.state.orders.list).toEqual([{ orderNo: 'R1' }])
-    expect(vm.rows()).toEqual([{ title: '续费会员', strong: true, time: '', number: 'R1', amount: { text: '+', colour: colours.orange } }])
+    expect(vm.rows()).toEqual([{ title: '续费会员', strong: true, time: '', number: 'R1', amount: { text: '+', colour: ORANGE_RED } }])
   })
 
   it('switching tabs and back shows each list once, from its first page', async () => {
@@ -522,6 +534,22 @@ describe('payment method', () => {
     await first
     expect(ctx.api.callsTo('/rechargeOrder/createOrder')).toHaveLength(1)
     expect(ctx.device.record.alipayOrders).toHaveLength(1)
+  })
+
+  it.each([true, false])('a screen closed while Alipay is open shows nothing and opens nothing when Alipay answers paid = %s', async (paid) => {
+    const ctx = payContext()
+    const paying = deferred<boolean>()
+    ctx.device.script.alipay = paying.promise
+    const vm = payMethod(ctx)
+    await vm.onLoad()
+    const done = vm.pay()
+    await settle()
+    expect(ctx.device.record.alipayOrders).toEqual(['order-text'])
+    ctx.close()
+    paying.resolve(paid)
+    await done
+    expect(ctx.notices.toasts).toEqual([])
+    expect(ctx.nav.calls).toEqual([])
   })
 
   describe('on iOS', () => {
