@@ -106,6 +106,8 @@ export function pagedList<T extends object>(
   // After a refresh: its page replaces the rows shown, and only the user's scrolling asks for more.
   let replacing = false
   let held = false
+  // A page that came back empty: a reach the user did not scroll to does not ask past it.
+  let lastEmpty = false
 
   function load(): Promise<boolean> {
     const fresh = generation.stamp()
@@ -139,6 +141,7 @@ export function pagedList<T extends object>(
     if (advancesOnArrival && state.pageInfo.pageNum !== pageNum) return false
     if (pageNum === missing) missing = Infinity
     const rows = rowsOf<T>(reply.obj)
+    lastEmpty = rows.length === 0
     if (replacing) {
       replacing = false
       state.list.splice(0, state.list.length, ...rows)
@@ -171,7 +174,7 @@ export function pagedList<T extends object>(
 
   function reachBottom(reach: Reach = { byUser: true }): void {
     if (firstPending) return
-    if (!reach.byUser && (held || wait.open > 0)) return
+    if (!reach.byUser && (held || lastEmpty || wait.open > 0)) return
     held = false
     switch (rule) {
       case 'shortPage':
@@ -202,6 +205,7 @@ export function pagedList<T extends object>(
     nextStep.cancel()
     queue = Promise.resolve()
     missing = Infinity
+    lastEmpty = false
     const shown = state.list
     Object.assign(state, pageState<T>(state.pageInfo.pageSize), { slow: state.slow })
     if (keepRows) state.list = shown

@@ -100,10 +100,10 @@ describe('community tab', () => {
     replies[2].resolve(refused())
     replies[0].resolve(page([{ id: 1, name: '话题' }]))
     await settle()
-    expect(vm.state.topicList).toEqual([{ id: 1, name: '话题' }])
-    expect(vm.state.groupList).toEqual([{ id: 5, name: '绘本组', myState: 0 }])
-    expect(vm.state.problemList).toEqual([])
-    expect(vm.state.starList).toEqual([{ userId: 9, nickname: '明星' }])
+    expect(vm.state.topics.detail).toEqual([{ id: 1, name: '话题' }])
+    expect(vm.state.groups.detail).toEqual([{ id: 5, name: '绘本组', myState: 0 }])
+    expect(vm.state.problems.detail).toEqual([])
+    expect(vm.state.stars.detail).toEqual([{ userId: 9, nickname: '明星' }])
     vm.changeTab(1)
     expect(vm.state.current).toBe(1)
     expect(api.calls).toHaveLength(4)
@@ -114,7 +114,7 @@ describe('community tab', () => {
     const ctx = createTestContext({ api })
     const vm = community(ctx)
     const group = { id: 5, name: '绘本组', myState: 0 }
-    vm.state.groupList = [group]
+    vm.state.groups.detail = [group]
     vm.startApplying(group)
     vm.typeReason('想加入')
     vm.cancelApplying()
@@ -125,7 +125,7 @@ describe('community tab', () => {
     expect(api.callsTo('/discussGroup/apply').map((c) => c.data)).toEqual([{ applyRemark: '', discussGroupId: '5' }])
     expect(ctx.notices.toasts).toEqual([{ text: '申请成功', icon: 'none', duration: 1000 }])
     expect(vm.state.modalShow).toBe(false)
-    expect(vm.state.groupList).toEqual([group])
+    expect(vm.state.groups.detail).toEqual([group])
     expect(ctx.nav.calls).toEqual([])
   })
 

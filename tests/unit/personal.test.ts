@@ -68,7 +68,7 @@ describe('personal tab: refresh on show', () => {
     expect(listCalls(api)).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
-    expect(vm.state.loaded).toEqual({ attention: true, fans: true, collection: true, creation: true })
+    expect([vm.state.attention, vm.state.fans, vm.state.collection, vm.state.creation].map((list) => list.phase)).toEqual(['done', 'done', 'done', 'done'])
     expect(vm.state.userInfo).toEqual(me)
     expect(listCalls(api).map((c) => [c.path, c.data])).toEqual([
       ['/fans/listPage', { fansUserId: 7, pageNum: 1, pageSize: 10 }],
@@ -83,7 +83,7 @@ describe('personal tab: refresh on show', () => {
     api.routes['/boUser/getByToken'] = refused('登录已失效')
     const { vm } = await shown(api)
     expect(listCalls(api)).toEqual([])
-    expect(vm.state.loaded.attention).toBe(false)
+    expect(vm.state.attention.phase).toBe('loading')
     expect(vm.state.attention.list).toEqual([])
   })
 

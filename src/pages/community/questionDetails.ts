@@ -7,7 +7,7 @@ import { fileOperation } from '@/core/attachments'
 import { Favorites, commentSheet, isOne, praised, thread, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { recordOf } from '@/core/request'
-import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
+import { defineScreen, type ModelOf, type Reach, type ScreenParams } from '@/core/screen'
 
 /**
  * One question with its answers page by page: favourite, answer, praise answers and
@@ -19,7 +19,7 @@ const questionDetailsScreen = defineScreen((ctx) => {
   const list = thread<Answer>(ctx, (page) => answers.list(ctx.api, { problemId: state.id, ...page }))
   const sheet = commentSheet(ctx, {
     send: async (content) => (await ctx.request(() => answers.add(ctx.api, { content, problemId: state.id })))?.status === '1',
-    after: () => void list.pages.restart(),
+    after: () => void list.refresh(),
     emptyAfterSuccess: true,
   })
 
@@ -34,6 +34,7 @@ const questionDetailsScreen = defineScreen((ctx) => {
   return {
     state,
     answers: list.state,
+    retryAnswers: list.pages.retry,
     sheet,
     picture: (key: unknown) => fileAddress(ctx.store, key),
     /** Once a best answer is chosen, rows show the badge instead of the choice. */
@@ -67,8 +68,8 @@ const questionDetailsScreen = defineScreen((ctx) => {
       void loadQuestion()
       void list.pages.load()
     },
-    onReachBottom() {
-      list.pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      list.pages.reachBottom(reach)
     },
   }
 })

@@ -14,6 +14,7 @@ const questionListScreen = defineScreen((ctx) => {
   })
   return {
     state,
+    retry: pages.retry,
     open(problem: Problem) {
       ctx.nav.open(screenAddress(QUESTION_DETAIL, { id: problem.id }))
     },

@@ -8,7 +8,7 @@ import { fileOperation } from '@/core/attachments'
 import { DONE, Favorites, NOT_A_MEMBER, agreeTypeOf, commentSheet, isNotMember, isOne, thread, withBody, type AgreeType } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { recordOf } from '@/core/request'
-import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
+import { defineScreen, type ModelOf, type Reach, type ScreenParams } from '@/core/screen'
 import { readUserInfo } from '@/core/session'
 
 /**
@@ -28,7 +28,7 @@ const topicDetailsScreen = defineScreen((ctx) => {
   const comments = thread<TopicComment>(ctx, (page) => topicComments.list(ctx.api, { topicId: state.topicId, ...page }))
   const sheet = commentSheet(ctx, {
     send: async (content) => (await ctx.request(() => topicComments.add(ctx.api, { content, topicId: state.topicId })))?.status === '1',
-    after: () => void comments.pages.restart(),
+    after: () => void comments.refresh(),
     emptyAfterSuccess: false,
   })
 
@@ -51,6 +51,7 @@ const topicDetailsScreen = defineScreen((ctx) => {
   return {
     state,
     comments: comments.state,
+    retryComments: comments.pages.retry,
     sheet,
     picture: (key: unknown) => fileAddress(ctx.store, key),
     /** The counts shown in the footer bar: a cast vote shows its side with the user's vote added. */
@@ -95,8 +96,8 @@ const topicDetailsScreen = defineScreen((ctx) => {
         if (topic) apply(topic, me?.id)
       })
     },
-    onReachBottom() {
-      comments.pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      comments.pages.reachBottom(reach)
     },
   }
 })

@@ -17,6 +17,7 @@ const topicListScreen = defineScreen((ctx) => {
   })
   return {
     state,
+    retry: pages.retry,
     picture: (topic: Topic) => fileAddress(ctx.store, topic.avatar),
     open(topic: Topic) {
       ctx.nav.open(screenAddress(TOPIC_DETAIL, { id: topic.id }))

@@ -12,6 +12,7 @@ const liveRoomListScreen = defineScreen((ctx) => {
   const pages = pagedList(ctx, state, { rule: 'nextPageFlag', fetch: (page) => liveBroadcast.list(ctx.api, page) })
   return {
     state,
+    retry: pages.retry,
     cover: (room: LiveBroadcast) => fileAddress(ctx.store, room.cover),
     stateText: (room: LiveBroadcast) => listStateText(room.state),
     toDetail(room: LiveBroadcast) {

@@ -59,6 +59,9 @@ const rechargeRecordScreen = defineScreen((ctx) => {
   const getSearch = () => void shown().restart()
   return {
     state,
+    /** The shown tab's list, for its phase. */
+    shownList: () => (state.current === 1 ? state.flows : state.orders),
+    retry: () => shown().retry(),
     /** The shown tab's rows. */
     rows: (): RecordRow[] => (state.current === 1 ? state.flows.list.map(flowRow) : state.orders.list.map(orderRow)),
     change(index: number) {

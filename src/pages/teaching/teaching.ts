@@ -28,6 +28,7 @@ const teachingScreen = defineScreen((ctx) => {
   })
   return {
     state,
+    retry: pages.retry,
     toggleTypes() {
       state.show = !state.show
     },
@@ -55,6 +56,10 @@ const teachingScreen = defineScreen((ctx) => {
         if (reply?.status === '1') state.types = rowsOf<ArticleType>(reply.obj)
       })
       void pages.load()
+    },
+    /** The tab loads once; a first page that failed is asked again when the tab is shown again. */
+    onShow() {
+      if (state.list.length === 0) pages.retry()
     },
     onHide() {
       state.show = false
