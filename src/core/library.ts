@@ -11,7 +11,7 @@ import { saveFile } from './attachments'
 import { fileAddress } from './files'
 import { pagedList, pageState } from './paging'
 import { asIs, recordLoader } from './recordLoader'
-import { screenAddress, type ScreenContext, type ScreenParams } from './screen'
+import { screenAddress, type ScreenContext, type ScreenParams, type Reach } from './screen'
 import type { ScreenAddress } from './screens'
 
 export type { LibraryRecord } from '@/contracts'
@@ -140,8 +140,8 @@ export function contentListing(ctx: ScreenContext, kind: ListingKind, options: L
     onLoad() {
       if (ready()) void pages.load()
     },
-    onReachBottom() {
-      if (ready()) pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      if (ready()) pages.reachBottom(reach)
     },
   }
 }

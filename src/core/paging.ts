@@ -71,8 +71,9 @@ export interface PagedList {
   load(): Promise<boolean>
   /**
    * What the list does when the screen reaches its end. Nothing while the first page is on
-   * its way; a reach the user did not scroll to asks only when no page is on its way, and
-   * none at all after `refresh` until the user scrolls.
+   * its way; a reach the user did not scroll to asks only when no page is on its way, the
+   * last one neither failed nor came back empty, and none at all after `refresh` until the
+   * user scrolls.
    */
   reachBottom(reach?: Reach): void
   /** Asks again for the page that failed. */
@@ -174,7 +175,7 @@ export function pagedList<T extends object>(
 
   function reachBottom(reach: Reach = { byUser: true }): void {
     if (firstPending) return
-    if (!reach.byUser && (held || lastEmpty || wait.open > 0)) return
+    if (!reach.byUser && (held || lastEmpty || state.phase === 'failed' || wait.open > 0)) return
     held = false
     switch (rule) {
       case 'shortPage':

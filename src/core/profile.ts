@@ -12,7 +12,7 @@ import type { CreationEntry, FanEntry, FavoriteEntry, FavoritesType, FollowEntry
 import { pagedList, pageState, type PagedList, type PageState } from './paging'
 import type { ScreenContext } from './screen'
 import type { ScreenAddress } from './screens'
-import { screenAddress } from './screen'
+import { screenAddress, type Reach } from './screen'
 
 export const MAIN_TABS = ['基本资料', '关注', '粉丝', '收藏', '创作'] as const
 export const SUB_TABS = ['文章', '话题', '问答'] as const
@@ -126,8 +126,8 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
       void reload('creation')
     },
     /** The selected tab's list asks for its next page while within its page count; the basic tab has none. */
-    onReachBottom(): void {
-      byTab[state.current]?.reachBottom()
+    onReachBottom(reach?: Reach): void {
+      byTab[state.current]?.reachBottom(reach)
     },
     openFavorite(entry: FavoriteEntry): void {
       const address = detailOf(state.collectionCurrent, entry.objectId)

@@ -1,35 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect, openApp, recordRequests, sandboxOrigin, signIn, test } from './support'
+import { expect, openApp, recordRequests, signIn, signInFresh, test } from './support'
 
-interface Scenario {
-  mobile: string
-  password: string
-  userId: number
-  topicId: number
-  questionId: number
-  articleId: number
-}
-
-async function admin<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${sandboxOrigin()}/admin${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const reply = (await res.json()) as { status: string; obj: T }
-  expect(reply.status).toBe('1')
-  return reply.obj
-}
-
-/** A fresh user of its own (a member of the first groups or of none) with a topic, a question of theirs and an article. */
-async function scenario(member: boolean): Promise<Scenario> {
-  const user = await admin<{ id: number; mobile: string; password: string }>('/scenario/user', {})
-  const made = await admin<Omit<Scenario, 'mobile' | 'password' | 'userId'>>('/scenario/community', { userId: user.id, member })
-  return { ...made, userId: user.id, mobile: user.mobile, password: user.password }
-}
-
-async function signInFresh(page: Page, member: boolean): Promise<Scenario> {
-  const made = await scenario(member)
-  await signIn(page, { mobile: made.mobile, password: made.password })
-  return made
-}
 
 const param = (r: Request, name: string) => new URL(r.url()).searchParams.get(name)
 const screen = (page: Page) => page.locator('section.screen:not(.covered)')

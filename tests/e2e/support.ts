@@ -59,3 +59,33 @@ export function recordRequests(page: Page, path: string): Request[] {
   })
   return seen
 }
+
+export interface Scenario {
+  mobile: string
+  password: string
+  userId: number
+  topicId: number
+  questionId: number
+  articleId: number
+}
+
+async function admin<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${sandboxOrigin()}/admin${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const reply = (await res.json()) as { status: string; obj: T }
+  expect(reply.status).toBe('1')
+  return reply.obj
+}
+
+/** A fresh user of its own (a member of the first groups or of none) with a topic, a question of theirs and an article. */
+export async function scenario(member: boolean): Promise<Scenario> {
+  const user = await admin<{ id: number; mobile: string; password: string }>('/scenario/user', {})
+  const made = await admin<Omit<Scenario, 'mobile' | 'password' | 'userId'>>('/scenario/community', { userId: user.id, member })
+  return { ...made, userId: user.id, mobile: user.mobile, password: user.password }
+}
+
+/** Signs in a fresh user of a community scenario of its own. */
+export async function signInFresh(page: Page, member: boolean): Promise<Scenario> {
+  const made = await scenario(member)
+  await signIn(page, { mobile: made.mobile, password: made.password })
+  return made
+}

@@ -3,7 +3,7 @@ import * as problems from '@/api/problems'
 import type { Problem } from '@/contracts'
 import { PUT_QUESTION, QUESTION_DETAIL } from '@/core/community'
 import { pagedList, pageState } from '@/core/paging'
-import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
+import { defineScreen, screenAddress, type ModelOf, type Reach } from '@/core/screen'
 
 /** Every question, paged by the next-page flag; page 1 again on every show and every change of the search. */
 const questionListScreen = defineScreen((ctx) => {
@@ -28,8 +28,8 @@ const questionListScreen = defineScreen((ctx) => {
       state.titleName = text
       void pages.restart()
     },
-    onReachBottom() {
-      pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      pages.reachBottom(reach)
     },
   }
 })

@@ -6,7 +6,7 @@ import { TOPIC_DETAIL } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { pagedList, pageState } from '@/core/paging'
 import { recordOf } from '@/core/request'
-import { defineScreen, screenAddress, type ModelOf, type ScreenParams } from '@/core/screen'
+import { defineScreen, screenAddress, type ModelOf, type ScreenParams, type Reach } from '@/core/screen'
 
 /** One group's topics, paged by the next-page flag; every change of the title-bar search starts again. */
 const topicListScreen = defineScreen((ctx) => {
@@ -34,8 +34,8 @@ const topicListScreen = defineScreen((ctx) => {
       state.titleName = text
       void pages.restart()
     },
-    onReachBottom() {
-      pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      pages.reachBottom(reach)
     },
   }
 })

@@ -4,7 +4,7 @@ import type { LiveBroadcast } from '@/contracts'
 import { fileAddress } from '@/core/files'
 import { anchorStatusLine, anchorTap } from '@/core/live'
 import { pagedList, pageState } from '@/core/paging'
-import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
+import { defineScreen, screenAddress, type ModelOf, type Reach } from '@/core/screen'
 
 export const ANCHOR_PAGE_SIZE = 5
 const TICK_MS = 1000
@@ -55,8 +55,8 @@ const anchorRoomsScreen = defineScreen((ctx) => {
     onLoad() {
       void pages.load()
     },
-    onReachBottom() {
-      pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      pages.reachBottom(reach)
     },
     onUnload() {
       stopLines()

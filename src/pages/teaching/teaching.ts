@@ -4,7 +4,7 @@ import * as articles from '@/api/articles'
 import type { Article, ArticleType } from '@/contracts'
 import { pagedList, pageState } from '@/core/paging'
 import { rowsOf } from '@/core/request'
-import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
+import { defineScreen, screenAddress, type ModelOf, type Reach } from '@/core/screen'
 
 export const ARTICLE_DETAIL = '/pages/teaching/detail'
 export const ADD_ARTICLE = '/pages/teaching/add'
@@ -64,8 +64,8 @@ const teachingScreen = defineScreen((ctx) => {
     onHide() {
       state.show = false
     },
-    onReachBottom() {
-      pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      pages.reachBottom(reach)
     },
   }
 })

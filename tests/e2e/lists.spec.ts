@@ -1,0 +1,106 @@
+import type { Page, Request } from '@playwright/test'
+import { expect, openApp, recordRequests, signIn, signInFresh, test } from './support'
+
+const screen = (page: Page) => page.locator('section.screen:not(.covered)')
+const body = (page: Page) => screen(page).locator('.screen-body')
+const pageNums = (requests: Request[]) => requests.map((r) => new URL(r.url()).searchParams.get('pageNum'))
+
+// Ten questions do not fill a tall phone (412x915); ten room cards do, but not a tablet (800x1280).
+for (const [name, address, path, viewport] of [
+  ['the question list', '/pages/community/questionList', '/problem/listPage', { width: 412, height: 915 }],
+  ['the room list', '/pages/liveRoom/list', '/liveBroadcast/listPage', { width: 800, height: 1280 }],
+] as const) {
+  test.describe(`${viewport.width}x${viewport.height}, where a first page does not fill the screen`, () => {
+    test.use({ viewport })
+
+    test(`${name} reaches its second page with no scroll`, async ({ page }) => {
+      await signIn(page)
+      const pages = recordRequests(page, path)
+      await openApp(page, address)
+      await expect.poll(() => pageNums(pages)).toEqual(['1', '2'])
+      await expect(screen(page).getByRole('listitem').nth(10)).toBeAttached()
+      expect(await body(page).evaluate((el) => el.scrollTop)).toBe(0)
+    })
+  })
+}
+
+test.describe('list phases', () => {
+  test('a slow first page shows "努力加载中" and never "暂无数据" while it is on its way', async ({ page }) => {
+    await signIn(page)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/problem/listPage*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openApp(page, '/pages/community/questionList')
+    await expect(screen(page).getByText('努力加载中', { exact: true })).toBeVisible()
+    await expect(screen(page).getByText('暂无数据', { exact: true })).toHaveCount(0)
+    release()
+    await expect(screen(page).getByRole('listitem').first()).toBeVisible()
+    await expect(screen(page).getByText('努力加载中', { exact: true })).toHaveCount(0)
+    await expect(screen(page).getByText('暂无数据', { exact: true })).toHaveCount(0)
+  })
+
+  test('a first page that got no reply shows a line that asks for it again on a tap', async ({ page }) => {
+    await signIn(page)
+    let fail = true
+    await page.route('**/api/problem/listPage*', (route) => (fail ? route.abort('connectionfailed') : route.continue()))
+    await openApp(page, '/pages/community/questionList')
+    const retry = screen(page).getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(screen(page).getByText('暂无数据', { exact: true })).toHaveCount(0)
+    fail = false
+    await retry.click()
+    await expect(screen(page).getByRole('listitem').first()).toBeVisible()
+    await expect(retry).toHaveCount(0)
+  })
+
+  test('a detail whose record got no reply loads again on a tap', async ({ page }) => {
+    await signIn(page)
+    let fail = true
+    await page.route('**/api/networkTrain/getById*', (route) => (fail ? route.abort('connectionfailed') : route.continue()))
+    await openApp(page, '/pages/study/trainDetail?id=1')
+    const retry = screen(page).getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    fail = false
+    await retry.click()
+    await expect(screen(page).getByText('报名截止日期：')).toBeVisible()
+    await expect(retry).toHaveCount(0)
+  })
+})
+
+test.describe('after a comment', () => {
+  test('only page 1 is asked for and shown, with the new comment in view, until the user scrolls', async ({ page }) => {
+    const made = await signInFresh(page, true)
+    const pages = recordRequests(page, '/topicComment/listPage')
+    await openApp(page, `/pages/community/topicDetails?id=${made.topicId}`)
+    await expect(screen(page).getByRole('heading', { name: '评论 15' })).toBeVisible()
+    const comments = screen(page).getByRole('article')
+    await expect(comments.first()).toBeVisible()
+    // A phone whose screen the first page does not fill goes on to page 2 by itself: let it.
+    await page.waitForLoadState('networkidle')
+    const before = pages.length
+
+    await screen(page).getByRole('button', { name: '评论' }).click()
+    await page.getByPlaceholder('请输入评论').fill('区角材料每周轮换一次')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(screen(page).getByRole('heading', { name: '评论 16' })).toBeVisible()
+    await expect(comments.first()).toContainText('区角材料每周轮换一次')
+    await expect(comments.first()).toBeInViewport()
+    await expect(comments).toHaveCount(10)
+    // Nothing more is asked for while the user does not scroll, whatever the layout does.
+    await page.waitForTimeout(1000)
+    expect(pageNums(pages.slice(before))).toEqual(['1'])
+    await expect(comments).toHaveCount(10)
+
+    // The user's own scroll (a swipe up) to the end asks for the next page.
+    const cdp = await page.context().newCDPSession(page)
+    const box = (await body(page).boundingBox())!
+    for (let i = 0; i < 10 && pages.length === before + 1; i++) {
+      await cdp.send('Input.synthesizeScrollGesture', { x: box.x + box.width / 2, y: box.y + box.height / 2, yDistance: -1500, gestureSourceType: 'touch', speed: 3000 })
+    }
+    await expect.poll(() => pageNums(pages.slice(before))).toEqual(['1', '2'])
+    await expect(comments).toHaveCount(16)
+  })
+})
