@@ -94,12 +94,13 @@ test.describe('after a comment', () => {
     expect(pageNums(pages.slice(before))).toEqual(['1'])
     await expect(comments).toHaveCount(10)
 
-    // The user's own scroll (a swipe up) to the end asks for the next page.
-    const cdp = await page.context().newCDPSession(page)
+    // The user's own scroll to the end asks for the next page.
     const box = (await body(page).boundingBox())!
-    for (let i = 0; i < 10 && pages.length === before + 1; i++) {
-      await cdp.send('Input.synthesizeScrollGesture', { x: box.x + box.width / 2, y: box.y + box.height / 2, yDistance: -1500, gestureSourceType: 'touch', speed: 3000 })
-    }
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(async () => {
+      await page.mouse.wheel(0, 600)
+      expect(pages.length).toBeGreaterThan(before + 1)
+    }).toPass()
     await expect.poll(() => pageNums(pages.slice(before))).toEqual(['1', '2'])
     await expect(comments).toHaveCount(16)
   })
