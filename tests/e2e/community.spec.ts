@@ -171,8 +171,10 @@ test.describe('questions', () => {
     await expect(page).toHaveURL(/questionList/)
     await expect(rows.first()).toBeVisible()
     for (const text of await rows.allInnerTexts()) expect(text).toContain('如何')
-    const last = pages.at(-1)!
-    expect([param(last, 'name'), param(last, 'pageNum')]).toEqual(['如何', '1'])
+    // Shown again, the list starts from page 1 with the search kept (and goes on by itself where page 1 does not fill the screen).
+    const restarted = pages.filter((r) => param(r, 'pageNum') === '1').at(-1)!
+    expect(param(restarted, 'name')).toBe('如何')
+    expect(pages.slice(pages.indexOf(restarted)).map((r) => param(r, 'name'))).not.toContain('')
     await expect(page.getByRole('searchbox', { name: '搜索内容' })).toHaveValue('如何')
     await screen(page).getByRole('button', { name: '我要提问' }).click()
     await expect(page).toHaveURL(/putQuestions/)
