@@ -73,7 +73,7 @@ export function isMemberAt(memberValidity: unknown, now: Date): boolean {
  * the first chosen at once, and "前往支付" going on to the payment method screen
  * with the chosen tier in the store.
  */
-export function tierChoice(ctx: Pick<ScreenContext, 'api' | 'device' | 'notices' | 'nav' | 'store' | 'request' | 'latest' | 'timers'>, type: number) {
+export function tierChoice(ctx: Pick<ScreenContext, 'api' | 'device' | 'notices' | 'nav' | 'store' | 'request' | 'timers'>, type: number) {
   let platform: PlatformName = 'web'
   const tiers = recordLoader(ctx, {
     fetch: () => rechargePositions.list(ctx.api, { pageNum: 1, pageSize: 1000, type }),

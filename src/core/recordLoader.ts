@@ -21,6 +21,8 @@ export interface RecordLoaderOptions<T, R> {
   map: (record: T) => R
   /** What the screen shows before the first record has come. */
   initial: R
+  /** Runs with each mapped record that landed, a retried one included (to set what the screen derives from it). */
+  applied?: (record: R) => void
 }
 
 export interface RecordLoader<R> {
@@ -32,19 +34,19 @@ export interface RecordLoader<R> {
 }
 
 export function recordLoader<T extends object, R = T>(
-  ctx: Pick<ScreenContext, 'latest' | 'timers'>,
+  ctx: Pick<ScreenContext, 'request' | 'timers'>,
   options: RecordLoaderOptions<T, R>,
 ): RecordLoader<R> {
   const state = shallowReactive<RecordState<R>>({ id: '', detail: options.initial, phase: 'loading', slow: false })
-  const latest = ctx.latest()
   const wait = waitClock(ctx.timers, state)
+  // Only the newest load's reply counts.
   let newest = 0
 
   async function load(): Promise<R | undefined> {
     const mine = ++newest
     state.phase = 'loading'
     wait.begin()
-    const reply = await latest(() => options.fetch(state.id))
+    const reply = await ctx.request(() => options.fetch(state.id))
     wait.end()
     if (mine !== newest) return undefined
     const record = reply?.status === '1' ? recordOf<T>(reply.obj) : undefined
@@ -54,6 +56,7 @@ export function recordLoader<T extends object, R = T>(
     }
     state.detail = options.map(record)
     state.phase = 'idle'
+    options.applied?.(state.detail)
     return state.detail
   }
 
