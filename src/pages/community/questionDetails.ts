@@ -6,7 +6,7 @@ import type { Answer, FileRecord, ProblemDetail } from '@/contracts'
 import { fileOperation } from '@/core/attachments'
 import { Favorites, commentSheet, isOne, praised, thread, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
-import { recordOf } from '@/core/request'
+import { recordLoader } from '@/core/recordLoader'
 import { defineScreen, type ModelOf, type Reach, type ScreenParams } from '@/core/screen'
 
 /**
@@ -15,7 +15,6 @@ import { defineScreen, type ModelOf, type Reach, type ScreenParams } from '@/cor
  */
 const questionDetailsScreen = defineScreen((ctx) => {
   const state = reactive({ id: '', questionForm: { id: '' } as ProblemDetail, isCollect: false })
-  const latest = ctx.latest()
   const list = thread<Answer>(ctx, (page) => answers.list(ctx.api, { problemId: state.id, ...page }))
   const sheet = commentSheet(ctx, {
     send: async (content) => (await ctx.request(() => answers.add(ctx.api, { content, problemId: state.id })))?.status === '1',
@@ -23,17 +22,21 @@ const questionDetailsScreen = defineScreen((ctx) => {
     emptyAfterSuccess: true,
   })
 
-  async function loadQuestion() {
-    const reply = await latest(() => problems.getById(ctx.api, state.id))
-    const record = reply?.status === '1' ? recordOf<ProblemDetail>(reply.obj) : undefined
-    if (!record) return
-    state.questionForm = withBody(record, true)
-    state.isCollect = isOne(record.favoritesState)
-  }
+  const question = recordLoader(ctx, {
+    fetch: () => problems.getById(ctx.api, state.id),
+    map: (record: ProblemDetail) => withBody(record, true),
+    initial: { id: '' } as ProblemDetail,
+    applied(record) {
+      state.questionForm = record
+      state.isCollect = isOne(record.favoritesState)
+    },
+  })
 
   return {
     state,
     answers: list.state,
+    question: question.state,
+    retry: question.retry,
     retryAnswers: list.pages.retry,
     sheet,
     picture: (key: unknown) => fileAddress(ctx.store, key),
@@ -58,14 +61,14 @@ const questionDetailsScreen = defineScreen((ctx) => {
       if (reply?.status !== '1') return
       const row = list.state.list.find((a) => a.id === answer.id)
       if (row) row.enableState = 1
-      await loadQuestion()
+      await question.load()
     }),
     openFile(file: FileRecord) {
       void fileOperation(ctx, file)
     },
     onLoad(params: ScreenParams) {
       state.id = params.id ?? ''
-      void loadQuestion()
+      void question.load()
       void list.pages.load()
     },
     onReachBottom(reach?: Reach) {

@@ -7,7 +7,7 @@ import type { AgreeCode, FileRecord, TopicComment, TopicDetail } from '@/contrac
 import { fileOperation } from '@/core/attachments'
 import { DONE, Favorites, NOT_A_MEMBER, agreeTypeOf, commentSheet, isNotMember, isOne, thread, withBody, type AgreeType } from '@/core/community'
 import { fileAddress } from '@/core/files'
-import { recordOf } from '@/core/request'
+import { asIs, recordLoader } from '@/core/recordLoader'
 import { defineScreen, type ModelOf, type Reach, type ScreenParams } from '@/core/screen'
 import { readUserInfo } from '@/core/session'
 
@@ -32,7 +32,15 @@ const topicDetailsScreen = defineScreen((ctx) => {
     emptyAfterSuccess: false,
   })
 
-  function apply(topic: TopicDetail, myId: unknown) {
+  let myId: unknown
+  const topic = recordLoader(ctx, {
+    fetch: () => topics.getById(ctx.api, state.topicId),
+    map: asIs<TopicDetail>,
+    initial: { id: '' } as TopicDetail,
+    applied: apply,
+  })
+
+  function apply(topic: TopicDetail) {
     state.detailForm = withBody(topic, true)
     state.notMember = isNotMember(topic)
     state.isCollect = isOne(topic.favoritesState)
@@ -51,6 +59,8 @@ const topicDetailsScreen = defineScreen((ctx) => {
   return {
     state,
     comments: comments.state,
+    topic: topic.state,
+    retry: topic.retry,
     retryComments: comments.pages.retry,
     sheet,
     picture: (key: unknown) => fileAddress(ctx.store, key),
@@ -88,13 +98,9 @@ const topicDetailsScreen = defineScreen((ctx) => {
     },
     onLoad(params: ScreenParams) {
       state.topicId = params.id ?? ''
-      const reply = ctx.request(() => topics.getById(ctx.api, state.topicId))
+      myId = readUserInfo(ctx.device.storage)?.id
+      void topic.load()
       void comments.pages.load()
-      const me = readUserInfo(ctx.device.storage)
-      void reply.then((r) => {
-        const topic = r?.status === '1' ? recordOf<TopicDetail>(r.obj) : undefined
-        if (topic) apply(topic, me?.id)
-      })
     },
     onReachBottom(reach?: Reach) {
       comments.pages.reachBottom(reach)
