@@ -70,6 +70,35 @@ test.describe('list phases', () => {
   })
 })
 
+test.describe('a list emptied to start again', () => {
+  test('the room list, scrolled to its end and shown again after a room, asks for page 1 alone', async ({ page }) => {
+    await signIn(page)
+    const pages = recordRequests(page, '/liveBroadcast/listPage')
+    await openApp(page, '/pages/liveRoom/list')
+    const rooms = screen(page).getByRole('listitem')
+    await expect(rooms.first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const box = (await body(page).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(async () => {
+      await page.mouse.wheel(0, 800)
+      expect(pageNums(pages)).toContain('2')
+    }).toPass()
+    await expect(screen(page).getByText('实在没有了', { exact: true })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const before = pages.length
+    // the last room, the one at the end where the list was left
+    await screen(page).getByRole('button').filter({ hasText: '专家讲师' }).last().click()
+    await expect(page).not.toHaveURL(/liveRoom\/list$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/liveRoom\/list$/)
+    await page.waitForLoadState('networkidle')
+    // Ten room cards fill a phone, so page 1 alone: the emptied list's shrink is no reach to the end.
+    expect(pageNums(pages.slice(before))).toEqual(['1'])
+    await expect(rooms).toHaveCount(10)
+  })
+})
+
 test.describe('after a comment', () => {
   test('only page 1 is asked for and shown, with the new comment in view, until the user scrolls', async ({ page }) => {
     const made = await signInFresh(page, true)
