@@ -331,6 +331,25 @@ describe('list phases', () => {
     expect(state.list).toHaveLength(30)
   })
 
+  it('no end rule: a reach the layout makes asks nothing past an empty page or a failed one; the user\'s own scroll does', async () => {
+    let answer: () => ReturnType<typeof ok> | Promise<never> = () => ok({ list: [] })
+    const { list, api } = setup('none', fakeApi({ '/things/listPage': () => answer() }))
+    await list.load()
+    list.reachBottom({ byUser: false })
+    await settle()
+    expect(askedPages(api)).toEqual([1])
+    answer = noReply
+    list.reachBottom({ byUser: true })
+    await settle()
+    list.reachBottom({ byUser: false })
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2])
+    answer = () => ok({ list: rows(0, 3) })
+    list.reachBottom({ byUser: true })
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2, 2])
+  })
+
   it('a refresh keeps the rows until page 1 lands, replaces them, and waits for the user to scroll for more', async () => {
     vi.useFakeTimers()
     let total = 15
