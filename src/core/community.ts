@@ -82,13 +82,15 @@ export function withBody<R extends { content?: string; fileManagerList?: FileRec
 
 /**
  * A thread of rows under a record (a topic's comments, a question's answers), paged by
- * the next-page flag; `total` follows the last page that arrived.
+ * the next-page flag; `total` follows the last page that arrived. After the user wrote
+ * to it, `refresh` shows page 1 again and counts up `revealed`, so the view brings the
+ * thread's start into view.
  */
 export function thread<T extends object>(
   ctx: Pick<ScreenContext, 'request' | 'timers'>,
   fetch: (page: PageQuery) => Promise<ApiResponse<PagedResult<T>>>,
 ) {
-  const state = reactive({ total: 0, ...pageState<T>() }) as PageState<T> & { total: number }
+  const state = reactive({ total: 0, revealed: 0, ...pageState<T>() }) as PageState<T> & { total: number; revealed: number }
   const pages = pagedList(ctx, state, {
     rule: 'nextPageFlag',
     fetch,
@@ -97,7 +99,13 @@ export function thread<T extends object>(
       state.total = Number.isFinite(total) ? total : 0
     },
   })
-  return { state, pages }
+  return {
+    state,
+    pages,
+    async refresh(): Promise<void> {
+      if (await pages.refresh()) state.revealed += 1
+    },
+  }
 }
 
 /**

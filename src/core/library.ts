@@ -1,7 +1,7 @@
 // The content library: its kinds of records, the paged listing every kind shares,
-// and the loading of one record for the detail screens.
+// and the detail screen of one record.
 
-import { reactive, shallowReactive } from 'vue'
+import { reactive } from 'vue'
 import * as information from '@/api/information'
 import * as teacherPocket from '@/api/teacherPocket'
 import * as topicDynamics from '@/api/topicDynamics'
@@ -10,8 +10,8 @@ import type { ApiResponse, FileRecord, LibraryRecord, PagedResult, PageQuery } f
 import { saveFile } from './attachments'
 import { fileAddress } from './files'
 import { pagedList, pageState } from './paging'
-import { recordOf } from './request'
-import { screenAddress, type ScreenContext, type ScreenParams } from './screen'
+import { asIs, recordLoader } from './recordLoader'
+import { screenAddress, type ScreenContext, type ScreenParams, type Reach } from './screen'
 import type { ScreenAddress } from './screens'
 
 export type { LibraryRecord } from '@/contracts'
@@ -140,27 +140,13 @@ export function contentListing(ctx: ScreenContext, kind: ListingKind, options: L
     onLoad() {
       if (ready()) void pages.load()
     },
-    onReachBottom() {
-      if (ready()) pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      if (ready()) pages.reachBottom(reach)
     },
   }
 }
 
 export type ListingModel = ReturnType<typeof contentListing>
-
-/** One record fetched by id; a newer request makes the reply of an older one stale. */
-export function recordLoader<T extends object>(ctx: Pick<ScreenContext, 'latest'>) {
-  const state = shallowReactive({ id: '', detail: {} as T })
-  const latest = ctx.latest()
-  return {
-    state,
-    async load(fetch: (id: string) => Promise<ApiResponse<T>>): Promise<void> {
-      const reply = await latest(() => fetch(state.id))
-      const record = reply?.status === '1' ? recordOf<T>(reply.obj) : undefined
-      if (record) state.detail = record
-    },
-  }
-}
 
 export type RecordFetch = (api: ApiClient, id: string) => Promise<ApiResponse<LibraryRecord>>
 
@@ -174,9 +160,11 @@ export function recordDetail(
   ctx: ScreenContext,
   options: { fetch: (params: ScreenParams) => RecordFetch | undefined; format: boolean; heading: 'title' | 'name' },
 ) {
-  const loader = recordLoader<LibraryRecord>(ctx)
+  let fetch: RecordFetch | undefined
+  const loader = recordLoader(ctx, { fetch: (id) => fetch!(ctx.api, id), map: asIs<LibraryRecord>, initial: {} as LibraryRecord })
   return {
     state: loader.state,
+    retry: loader.retry,
     format: options.format,
     heading(): string | undefined {
       const { detail } = loader.state
@@ -187,8 +175,8 @@ export function recordDetail(
     },
     onLoad(params: ScreenParams) {
       loader.state.id = params.id ?? ''
-      const fetch = options.fetch(params)
-      if (fetch) void loader.load((id) => fetch(ctx.api, id))
+      fetch = options.fetch(params)
+      if (fetch) void loader.load()
     },
   }
 }

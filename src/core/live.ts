@@ -58,8 +58,8 @@ export function anchorStatusLine(room: Pick<LiveBroadcast, 'state' | 'startTime'
   }
   const start = readLocalDate(room.startTime)
   const ahead = start ? start.getTime() - now.getTime() : 0
-  // The countdown shows whole seconds: under one second left counts as reached.
-  return ahead >= 1000 ? { text: COUNTDOWN_PREFIX + countdownText(ahead), final: false } : { text: '直播待开始!', final: true }
+  // A start still ahead counts down, under one second left as 00:00:00.
+  return ahead > 0 ? { text: COUNTDOWN_PREFIX + countdownText(ahead), final: false } : { text: '直播待开始!', final: true }
 }
 
 export type RoomTap = { open: ScreenPath } | { replaceBy: ScreenPath } | { modal: string } | { toast: string }

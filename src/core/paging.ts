@@ -1,24 +1,28 @@
-// Paged lists: one loader for every list screen, with the four ways a list learns
-// that it has reached its end, and a guard that drops replies meant for a list that
-// has since been emptied for a new search, tab or filter.
+// Paged lists: one loader for every list screen, with the ways a list learns that it
+// has reached its end, a phase the view draws (loading, idle, done, failed), and a
+// guard that drops replies meant for a list that has since been emptied for a new
+// search, tab or filter.
 
 import type { ApiResponse, PagedResult, PageQuery } from '@/contracts'
 import { debounce } from './debounce'
 import type { LoadMoreStatus } from './notices'
+import { waitClock, type Progress } from './progress'
 import { isRecord, rowsOf } from './request'
-import type { ScreenContext } from './screen'
+import type { Reach, ScreenContext } from './screen'
 
 /**
  * How a list decides it has ended:
  * - `shortPage`: a page with fewer rows than `pageSize` sets `finish`; `pageNum` advances after each page.
+ * - `endFlag`: a page whose `hasNextPage` is false sets `finish` (a page without the flag is not the last);
+ *   `pageNum` advances after each page.
  * - `nextPageFlag`: `hasNextPage` sets the footer `status` ("loadmore"/"nomore", and `finish` with it);
  *   reach bottom advances `pageNum` and fetches 10 ms later.
  * - `pageCount`: the reply's `pages` is kept; reach bottom advances `pageNum` and fetches while it is within `pages`.
  * - `none`: reach bottom always advances `pageNum` and fetches.
  */
-export type EndRule = 'shortPage' | 'nextPageFlag' | 'pageCount' | 'none'
+export type EndRule = 'shortPage' | 'endFlag' | 'nextPageFlag' | 'pageCount' | 'none'
 
-export interface PageState<T> {
+export interface PageState<T> extends Progress {
   list: T[]
   pageInfo: PageQuery
   finish: boolean
@@ -32,9 +36,9 @@ export const PAGE_SIZE = 10
 /** Wait before a next-page-flag list fetches on reach bottom. */
 export const NEXT_PAGE_DELAY_MS = 10
 
-/** Fields of a fresh list; spread into a screen's reactive state. */
+/** Fields of a fresh list, whose first page is about to be asked for; spread into a screen's reactive state. */
 export function pageState<T>(pageSize = PAGE_SIZE): PageState<T> {
-  return { list: [], pageInfo: { pageNum: 1, pageSize }, finish: false, status: 'loadmore', pages: 1 }
+  return { list: [], pageInfo: { pageNum: 1, pageSize }, finish: false, status: 'loadmore', pages: 1, phase: 'loading', slow: false }
 }
 
 /**
@@ -65,10 +69,22 @@ export interface PagedListOptions<T> {
 export interface PagedList {
   /** Asks for the page at `pageNum` and applies the reply by the list's rule; true when a page was applied. */
   load(): Promise<boolean>
-  /** What the list does when the screen is scrolled to its end. */
-  reachBottom(): void
+  /**
+   * What the list does when the screen reaches its end. Nothing while the first page is on
+   * its way; a reach the user did not scroll to asks only when no page is on its way, the
+   * last one neither failed nor came back empty, and none at all after `refresh` until the
+   * user scrolls.
+   */
+  reachBottom(reach?: Reach): void
+  /** Asks again for the page that failed. */
+  retry(): void
   /** Empties the list, goes back to page 1 and loads it; replies still in flight are dropped. */
   restart(): Promise<boolean>
+  /**
+   * Loads page 1 again after a write (a new comment): the rows shown stay until it lands and
+   * are then replaced by it, and the next page waits until the user scrolls to the end.
+   */
+  refresh(): Promise<boolean>
 }
 
 export function pagedList<T extends object>(
@@ -78,18 +94,35 @@ export function pagedList<T extends object>(
 ): PagedList {
   const { rule } = options
   const generation = generations()
+  const wait = waitClock(ctx.timers, state)
   // Replies are applied in the order their requests were sent, so crossing pages land in page order.
   let queue: Promise<unknown> = Promise.resolve()
-  // A page that got no reply (next-page-flag and no-rule lists): it is asked again at the next
-  // trigger, and replies to later pages that were already on their way are dropped meanwhile.
+  // A page that got no reply (the rules that advance on reach bottom): it is asked again at the
+  // next trigger, and replies to later pages that were already on their way are dropped meanwhile.
   let missing = Infinity
-  const advancing = rule === 'nextPageFlag' || rule === 'none'
+  const advancing = rule === 'nextPageFlag' || rule === 'pageCount' || rule === 'none'
+  const advancesOnArrival = rule === 'shortPage' || rule === 'endFlag'
+  // The first page of the current generation is on its way.
+  let firstPending = false
+  // After a refresh: its page replaces the rows shown, and only the user's scrolling asks for more.
+  let replacing = false
+  let held = false
+  // A page that came back empty: a reach the user did not scroll to does not ask past it.
+  let lastEmpty = false
 
   function load(): Promise<boolean> {
     const fresh = generation.stamp()
     const { pageNum, pageSize } = state.pageInfo
+    if (pageNum === 1) firstPending = true
+    state.phase = 'loading'
+    wait.begin()
     const pending = ctx.request(() => options.fetch({ pageNum, pageSize }))
-    const turn = queue.then(async () => apply(await pending, fresh, pageNum, pageSize))
+    const turn = queue.then(async () => {
+      const reply = await pending
+      wait.end()
+      if (fresh() && pageNum === 1) firstPending = false
+      return apply(reply, fresh, pageNum, pageSize)
+    })
     queue = turn
     return turn
   }
@@ -97,20 +130,27 @@ export function pagedList<T extends object>(
   function apply(reply: ApiResponse<PagedResult<T>> | undefined, fresh: () => boolean, pageNum: number, pageSize: number): boolean {
     if (!fresh() || pageNum > missing) return false
     if (!reply || reply.status !== '1') {
-      // No reply (or the screen closed): nothing changes, and the same page is asked for at the next trigger.
+      // Nothing changes, and the same page is asked for at the next trigger.
+      state.phase = 'failed'
       if (advancing) {
         missing = pageNum
         state.pageInfo.pageNum = pageNum - 1
       }
       return false
     }
-    // Two triggers while a short-page request was in flight ask for the same page; keep only the first reply.
-    if (rule === 'shortPage' && state.pageInfo.pageNum !== pageNum) return false
+    // Two triggers while such a request was in flight ask for the same page; keep only the first reply.
+    if (advancesOnArrival && state.pageInfo.pageNum !== pageNum) return false
     if (pageNum === missing) missing = Infinity
     const rows = rowsOf<T>(reply.obj)
-    state.list.push(...rows)
-    if (rule === 'shortPage') {
-      if (rows.length < pageSize) state.finish = true
+    lastEmpty = rows.length === 0
+    if (replacing) {
+      replacing = false
+      state.list.splice(0, state.list.length, ...rows)
+    } else {
+      state.list.push(...rows)
+    }
+    if (advancesOnArrival) {
+      if (rule === 'shortPage' ? rows.length < pageSize : reply.obj?.hasNextPage === false) state.finish = true
       state.pageInfo.pageNum = pageNum + 1
     } else if (rule === 'nextPageFlag') {
       const more = reply.obj?.hasNextPage === true
@@ -119,7 +159,9 @@ export function pagedList<T extends object>(
     } else if (rule === 'pageCount') {
       const pages = Number(reply.obj?.pages)
       state.pages = Number.isFinite(pages) ? pages : 0
+      state.finish = pageNum >= state.pages
     }
+    state.phase = state.finish ? 'done' : 'idle'
     options.applied?.(isRecord(reply.obj) ? reply.obj : {})
     return true
   }
@@ -131,9 +173,13 @@ export function pagedList<T extends object>(
   // Reach-bottom events within the wait join one step, so no page is skipped or asked twice.
   const nextStep = debounce(advanceAndLoad, NEXT_PAGE_DELAY_MS, ctx.timers)
 
-  function reachBottom(): void {
+  function reachBottom(reach: Reach = { byUser: true }): void {
+    if (firstPending) return
+    if (!reach.byUser && (held || lastEmpty || state.phase === 'failed' || wait.open > 0)) return
+    held = false
     switch (rule) {
       case 'shortPage':
+      case 'endFlag':
         if (!state.finish) void load()
         break
       case 'nextPageFlag':
@@ -149,16 +195,33 @@ export function pagedList<T extends object>(
     }
   }
 
-  function restart(): Promise<boolean> {
+  function retry(): void {
+    if (state.phase !== 'failed') return
+    if (advancing) advanceAndLoad()
+    else void load()
+  }
+
+  function begin(keepRows: boolean): Promise<boolean> {
     generation.renew()
     nextStep.cancel()
     queue = Promise.resolve()
     missing = Infinity
-    Object.assign(state, pageState<T>(state.pageInfo.pageSize))
+    lastEmpty = false
+    const shown = state.list
+    Object.assign(state, pageState<T>(state.pageInfo.pageSize), { slow: state.slow })
+    if (keepRows) state.list = shown
+    replacing = keepRows
+    held = keepRows
     return load()
   }
 
-  return { load, reachBottom, restart }
+  return {
+    load,
+    reachBottom,
+    retry,
+    restart: () => begin(false),
+    refresh: () => begin(true),
+  }
 }
 
 /**

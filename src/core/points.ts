@@ -3,9 +3,10 @@
 
 import { reactive } from 'vue'
 import * as rechargePositions from '@/api/rechargePositions'
-import type { PointsFlow, RechargeOrder, RechargePosition } from '@/contracts'
+import type { PagedResult, PointsFlow, RechargeOrder, RechargePosition } from '@/contracts'
 import type { PlatformName, SystemInfo } from '@/platform/types'
 import { readLocalDate } from './dates'
+import { recordLoader } from './recordLoader'
 import { rowsOf, textOf } from './request'
 import type { ScreenContext } from './screen'
 
@@ -72,9 +73,15 @@ export function isMemberAt(memberValidity: unknown, now: Date): boolean {
  * the first chosen at once, and "前往支付" going on to the payment method screen
  * with the chosen tier in the store.
  */
-export function tierChoice(ctx: Pick<ScreenContext, 'api' | 'device' | 'notices' | 'nav' | 'store' | 'request'>, type: number) {
+export function tierChoice(ctx: Pick<ScreenContext, 'api' | 'device' | 'notices' | 'nav' | 'store' | 'request' | 'timers'>, type: number) {
+  let platform: PlatformName = 'web'
+  const tiers = recordLoader(ctx, {
+    fetch: () => rechargePositions.list(ctx.api, { pageNum: 1, pageSize: 1000, type }),
+    map: (obj: PagedResult<RechargePosition>) => tiersShown(rowsOf<RechargePosition>(obj), type, platform),
+    initial: [] as RechargePosition[],
+  })
   const state = reactive({
-    tiers: [] as RechargePosition[],
+    tiers: tiers.state,
     currentId: '' as string | number,
     currentObj: undefined as RechargePosition | undefined,
     device: undefined as SystemInfo | undefined,
@@ -95,12 +102,12 @@ export function tierChoice(ctx: Pick<ScreenContext, 'api' | 'device' | 'notices'
       ctx.store.SETRECHARGEOBJ(state.currentObj)
       ctx.nav.open(PAY_METHOD)
     },
+    retry: tiers.retry,
     async getRecharges(): Promise<void> {
       state.device = await ctx.device.system()
-      const reply = await ctx.request(() => rechargePositions.list(ctx.api, { pageNum: 1, pageSize: 1000, type }))
-      if (reply?.status !== '1') return
-      state.tiers = tiersShown(rowsOf<RechargePosition>(reply.obj), type, state.device.platform)
-      choose(state.tiers[0])
+      platform = state.device.platform
+      const shown = await tiers.load()
+      if (shown) choose(shown[0])
     },
   }
 }

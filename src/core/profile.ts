@@ -12,7 +12,7 @@ import type { CreationEntry, FanEntry, FavoriteEntry, FavoritesType, FollowEntry
 import { pagedList, pageState, type PagedList, type PageState } from './paging'
 import type { ScreenContext } from './screen'
 import type { ScreenAddress } from './screens'
-import { screenAddress } from './screen'
+import { screenAddress, type Reach } from './screen'
 
 export const MAIN_TABS = ['基本资料', '关注', '粉丝', '收藏', '创作'] as const
 export const SUB_TABS = ['文章', '话题', '问答'] as const
@@ -51,7 +51,6 @@ export interface ProfileState {
   collection: PageState<FavoriteEntry>
   creation: PageState<CreationEntry>
   /** Whether each list's first page has arrived since it was last emptied. */
-  loaded: Record<ListName, boolean>
 }
 
 export type ListName = 'attention' | 'fans' | 'collection' | 'creation'
@@ -70,7 +69,6 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
     fans: pageState<FanEntry>(),
     collection: pageState<FavoriteEntry>(),
     creation: pageState<CreationEntry>(),
-    loaded: { attention: false, fans: false, collection: false, creation: false },
   })
   const userId = () => state.userInfo.id ?? ''
 
@@ -93,10 +91,7 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
   } satisfies Record<ListName, PagedList>
 
   /** Empties the list, goes back to page 1 and loads it. */
-  const reload = async (name: ListName): Promise<void> => {
-    state.loaded[name] = false
-    if (await lists[name].restart()) state.loaded[name] = true
-  }
+  const reload = (name: ListName): Promise<boolean> => lists[name].restart()
 
   const byTab: Partial<Record<number, PagedList>> = {
     [Tab.follows]: lists.attention,
@@ -114,6 +109,10 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
       void reload('collection')
       void reload('creation')
     },
+    /** Asks again for the page of `name` that failed. */
+    retry(name: ListName): void {
+      lists[name].retry()
+    },
     /** Changes the shown tab only; nothing is loaded. */
     selectTab(index: number): void {
       state.current = index
@@ -127,8 +126,8 @@ export function profileLists(ctx: Pick<ScreenContext, 'api' | 'request' | 'timer
       void reload('creation')
     },
     /** The selected tab's list asks for its next page while within its page count; the basic tab has none. */
-    onReachBottom(): void {
-      byTab[state.current]?.reachBottom()
+    onReachBottom(reach?: Reach): void {
+      byTab[state.current]?.reachBottom(reach)
     },
     openFavorite(entry: FavoriteEntry): void {
       const address = detailOf(state.collectionCurrent, entry.objectId)

@@ -50,11 +50,19 @@ export interface ScreenContext extends Services, Requests {
   closed(): boolean
 }
 
+/**
+ * What brought a screen to the end of its content: the user's own scrolling, or the
+ * layout (a page that landed and does not fill the screen, a scroll the app made).
+ */
+export interface Reach {
+  byUser: boolean
+}
+
 export interface ScreenHooks {
   onLoad?(params: ScreenParams): void
   onShow?(): void
   onHide?(): void
-  onReachBottom?(): void
+  onReachBottom?(reach: Reach): void
   onTitleButton?(): void
   onSearchInput?(text: string): void
   /** Return true to refuse the back action; the screen stays. */

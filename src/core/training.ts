@@ -7,7 +7,7 @@ import type { ApiResponse, PagedResult, PageQuery, StudyRecord } from '@/contrac
 import { readLocalDate } from './dates'
 import { fileAddress } from './files'
 import { pagedList, pageState } from './paging'
-import { screenAddress, type ScreenContext } from './screen'
+import { screenAddress, type ScreenContext, type Reach } from './screen'
 import type { ScreenAddress } from './screens'
 
 export type { StudyRecord } from '@/contracts'
@@ -120,8 +120,8 @@ export function studyTabsList(
     onLoad() {
       void pages.load()
     },
-    onReachBottom() {
-      pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      pages.reachBottom(reach)
     },
   }
 }

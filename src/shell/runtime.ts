@@ -6,7 +6,7 @@ import { effectScope, markRaw, reactive, shallowRef, type Component, type Shallo
 import { createNavigator, type Navigator, type ScreenEvent, type ScreenInstance } from '@/core/navigator'
 import { screens, DEFAULT_TITLE, type ScreenDef } from '@/core/screens'
 import { loadScreen } from '@/core/screenLoader'
-import type { ScreenContext, ScreenModel, ScreenParams, Services } from '@/core/screen'
+import type { Reach, ScreenContext, ScreenModel, ScreenParams, Services } from '@/core/screen'
 import { createTimers } from '@/core/timers'
 import { createRequests } from '@/core/request'
 
@@ -17,7 +17,8 @@ export interface LiveScreen extends ScreenInstance {
   readonly view: ShallowRef<{ component: Component; model: ScreenModel } | null>
   readonly visible: { value: boolean }
   /** Runs a hook on the screen's model, when it has one. */
-  call<K extends 'onReachBottom' | 'onTitleButton'>(hook: K): void
+  call(hook: 'onTitleButton'): void
+  reachBottom(reach: Reach): void
   search(text: string): void
 }
 
@@ -110,6 +111,9 @@ export function createRuntime(services: Omit<Services, 'nav'>): { nav: Navigator
       backPress: () => model?.onBackPress?.() === true,
       call(hook) {
         model?.[hook]?.()
+      },
+      reachBottom(reach) {
+        model?.onReachBottom?.(reach)
       },
       search(text) {
         model?.onSearchInput?.(text)

@@ -1,33 +1,9 @@
 import type { Page, Request } from '@playwright/test'
-import { admin, expect, expectAccessible, expectTouchTargets, openApp, recordRequests, scenarioUser, signIn, test } from './support'
+import { expect, expectAccessible, expectTouchTargets, openApp, recordRequests, signIn, signInFresh, test } from './support'
 
 /** A little over the time in which taps on a toggle count as one. */
 const TOGGLE_SETTLED_MS = 600
 
-interface Scenario {
-  mobile: string
-  password: string
-  userId: number
-  topicId: number
-  questionId: number
-  articleId: number
-}
-
-/**
- * A fresh user of its own (a member of the first groups or of none) with a topic, a question
- * of theirs and an article, and the points to pay the question's reward to a best answer.
- */
-async function scenario(member: boolean): Promise<Scenario> {
-  const user = await scenarioUser({ integral: 100 })
-  const made = await admin<Omit<Scenario, 'mobile' | 'password' | 'userId'>>('/scenario/community', { userId: user.id, member })
-  return { ...made, userId: user.id, mobile: user.mobile, password: user.password }
-}
-
-async function signInFresh(page: Page, member: boolean): Promise<Scenario> {
-  const made = await scenario(member)
-  await signIn(page, { mobile: made.mobile, password: made.password })
-  return made
-}
 
 const param = (r: Request, name: string) => new URL(r.url()).searchParams.get(name)
 const screen = (page: Page) => page.locator('section.screen:not(.covered)')
@@ -213,8 +189,10 @@ test.describe('questions', () => {
     await expect(page).toHaveURL(/questionList/)
     await expect(rows.first()).toBeVisible()
     for (const text of await rows.allInnerTexts()) expect(text).toContain('如何')
-    const last = pages.at(-1)!
-    expect([param(last, 'name'), param(last, 'pageNum')]).toEqual(['如何', '1'])
+    // Shown again, the list starts from page 1 with the search kept (and goes on by itself where page 1 does not fill the screen).
+    const restarted = pages.filter((r) => param(r, 'pageNum') === '1').at(-1)!
+    expect(param(restarted, 'name')).toBe('如何')
+    expect(pages.slice(pages.indexOf(restarted)).map((r) => param(r, 'name'))).not.toContain('')
     await expect(page.getByRole('searchbox', { name: '搜索内容' })).toHaveValue('如何')
     await screen(page).getByRole('button', { name: '我要提问' }).click()
     await expect(page).toHaveURL(/putQuestions/)

@@ -118,3 +118,29 @@ export async function expectTouchTargets(page: Page): Promise<void> {
   )
   expect(small).toEqual([])
 }
+
+export interface Scenario {
+  mobile: string
+  password: string
+  userId: number
+  topicId: number
+  questionId: number
+  articleId: number
+}
+
+/**
+ * A fresh user of its own (a member of the first groups or of none) with a topic, a question
+ * of theirs and an article, and the points to pay the question's reward to a best answer.
+ */
+export async function scenario(member: boolean): Promise<Scenario> {
+  const user = await scenarioUser({ integral: 100 })
+  const made = await admin<Omit<Scenario, 'mobile' | 'password' | 'userId'>>('/scenario/community', { userId: user.id, member })
+  return { ...made, userId: user.id, mobile: user.mobile, password: user.password }
+}
+
+/** Signs in a fresh user of a community scenario of its own. */
+export async function signInFresh(page: Page, member: boolean): Promise<Scenario> {
+  const made = await scenario(member)
+  await signIn(page, { mobile: made.mobile, password: made.password })
+  return made
+}

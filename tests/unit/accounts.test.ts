@@ -406,7 +406,7 @@ describe('journey', () => {
     await vm.onShow()
     await vm.onShow()
     expect(api.calls.map((c) => c.data)).toEqual([{ userId: 7 }, { userId: 7 }])
-    expect(vm.state.list).toEqual([{ content: '第2次' }])
+    expect(vm.state.detail).toEqual([{ content: '第2次' }])
     vm.onTitleButton()
     expect(ctx.nav.calls).toEqual([{ op: 'open', address: '/pages/personal/addCourse' }])
   })

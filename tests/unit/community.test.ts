@@ -101,10 +101,10 @@ describe('community tab', () => {
     replies[2].resolve(refused())
     replies[0].resolve(page([{ id: 1, name: '话题' }]))
     await settle()
-    expect(vm.state.topicList).toEqual([{ id: 1, name: '话题' }])
-    expect(vm.state.groupList).toEqual([{ id: 5, name: '绘本组', myState: 0 }])
-    expect(vm.state.problemList).toEqual([])
-    expect(vm.state.starList).toEqual([{ userId: 9, nickname: '明星' }])
+    expect(vm.state.topics.detail).toEqual([{ id: 1, name: '话题' }])
+    expect(vm.state.groups.detail).toEqual([{ id: 5, name: '绘本组', myState: 0 }])
+    expect(vm.state.questions.detail).toEqual([])
+    expect(vm.state.stars.detail).toEqual([{ userId: 9, nickname: '明星' }])
     vm.changeTab(1)
     expect(vm.state.current).toBe(1)
     expect(api.calls).toHaveLength(4)
@@ -115,8 +115,8 @@ describe('community tab', () => {
     const ctx = createTestContext({ api })
     const vm = community(ctx)
     const group = { id: 5, name: '绘本组', myState: 0 }
-    vm.state.groupList = [group, { id: 6, name: '美术组', myState: 0 }]
-    expect(vm.state.groupList.map(vm.applyState)).toEqual(['apply', 'apply'])
+    vm.state.groups.detail = [group, { id: 6, name: '美术组', myState: 0 }]
+    expect(vm.state.groups.detail.map(vm.applyState)).toEqual(['apply', 'apply'])
     vm.startApplying(group)
     vm.typeReason('想加入')
     vm.cancelApplying()
@@ -127,7 +127,7 @@ describe('community tab', () => {
     expect(api.callsTo('/discussGroup/apply').map((c) => c.data)).toEqual([{ applyRemark: '', discussGroupId: 5 }])
     expect(ctx.notices.toasts).toEqual([{ text: '申请成功', icon: 'none', duration: 1000 }])
     expect(vm.state.modalShow).toBe(false)
-    expect(vm.state.groupList.map(vm.applyState)).toEqual(['applied', 'apply'])
+    expect(vm.state.groups.detail.map(vm.applyState)).toEqual(['applied', 'apply'])
     expect(ctx.nav.calls).toEqual([])
   })
 
@@ -135,20 +135,20 @@ describe('community tab', () => {
     const api = fakeApi({ '/discussGroup/apply': refused('您已提交过申请'), '/discussGroup/listByNumber': page([{ id: 5, myState: 0 }]) })
     const ctx = createTestContext({ api })
     const vm = community(ctx)
-    vm.state.groupList = [{ id: 5, name: '绘本组', myState: 0 }]
-    vm.startApplying(vm.state.groupList[0]!)
+    vm.state.groups.detail = [{ id: 5, name: '绘本组', myState: 0 }]
+    vm.startApplying(vm.state.groups.detail[0]!)
     await vm.apply()
-    expect(vm.applyState(vm.state.groupList[0]!)).toBe('apply')
+    expect(vm.applyState(vm.state.groups.detail[0]!)).toBe('apply')
     api.routes['/discussGroup/apply'] = ok(null)
-    vm.startApplying(vm.state.groupList[0]!)
+    vm.startApplying(vm.state.groups.detail[0]!)
     await vm.apply()
-    expect(vm.applyState(vm.state.groupList[0]!)).toBe('applied')
+    expect(vm.applyState(vm.state.groups.detail[0]!)).toBe('applied')
     api.routes['/topic/listPage'] = page([])
     api.routes['/problem/listPage'] = page([])
     api.routes['/answer/listBestAnswerUser'] = page([])
     vm.onLoad()
     await settle()
-    expect(vm.state.groupList.map(vm.applyState)).toEqual(['apply'])
+    expect(vm.state.groups.detail.map(vm.applyState)).toEqual(['apply'])
   })
 
   it('a refused application shows no toast and leaves the dialog closed', async () => {

@@ -53,6 +53,11 @@ describe('anchor status lines', () => {
     expect(anchorStatusLine(room(fields), NOW)).toEqual({ text, final })
   })
 
+  it('a start less than a second away still counts down, as 00:00:00', () => {
+    const halfSecondBefore = new Date(NOW.getTime() - 500)
+    expect(anchorStatusLine(room({ state: 1, startTime: startIn(0) }), halfSecondBefore)).toEqual({ text: '距离直播开始还有 00:00:00', final: false })
+  })
+
   it('counts days only past 24 hours', () => {
     expect(countdownText(24 * 3600 * 1000 - 1000)).toBe('23:59:59')
     expect(countdownText(24 * 3600 * 1000)).toBe('1天00:00:00')
@@ -199,7 +204,7 @@ describe("anchor's room list", () => {
     await settle()
     vm.onReachBottom()
     await settle()
-    expect(vm.state.liveList.map((r) => r.id)).toEqual([3, 6])
+    expect(vm.state.list.map((r) => r.id)).toEqual([3, 6])
     expect(vi.getTimerCount()).toBe(2)
     expect(vm.state.finish).toBe(true)
     vm.onReachBottom()
@@ -215,11 +220,27 @@ describe("anchor's room list", () => {
     const vm = anchorRooms(ctx)
     vm.onLoad()
     await settle()
-    expect(vm.state).toMatchObject({ pageNum: 1, finish: false, liveList: [] })
+    expect(vm.state).toMatchObject({ pageInfo: { pageNum: 1 }, finish: false, list: [] })
     vm.onReachBottom()
     await settle()
     expect(ctx.api.calls.map((c) => (c.data as { pageNum: number }).pageNum)).toEqual([1, 1])
-    expect(vm.state).toMatchObject({ pageNum: 2, finish: true })
+    expect(vm.state).toMatchObject({ pageInfo: { pageNum: 2 }, finish: true })
+  })
+
+  it('a page without hasNextPage is not the last: the next reach bottom asks for the following page', async () => {
+    const answers = [ok({ list: [room({ id: 1 })] }), ok({ list: [room({ id: 2 })], hasNextPage: false })]
+    const ctx = createTestContext({ api: fakeApi({ '/liveBroadcast/myList': () => answers.shift()! }) })
+    const vm = anchorRooms(ctx)
+    vm.onLoad()
+    await settle()
+    expect(vm.state).toMatchObject({ finish: false, phase: 'idle' })
+    vm.onReachBottom()
+    await settle()
+    vm.onReachBottom()
+    await settle()
+    expect(ctx.api.calls.map((c) => (c.data as { pageNum: number }).pageNum)).toEqual([1, 2])
+    expect(vm.state).toMatchObject({ finish: true, phase: 'done' })
+    expect(vm.state.list.map((r) => r.id)).toEqual([1, 2])
   })
 
   it('finishes an empty first page', async () => {
@@ -227,7 +248,7 @@ describe("anchor's room list", () => {
     const vm = anchorRooms(ctx)
     vm.onLoad()
     await settle()
-    expect(vm.state).toMatchObject({ liveList: [], finish: true })
+    expect(vm.state).toMatchObject({ list: [], finish: true, phase: 'done' })
   })
 
   it.each([

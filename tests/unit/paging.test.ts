@@ -86,18 +86,21 @@ describe('short-page rule', () => {
   })
 
   it('keeps one copy of a page asked twice while the first request was on its way', async () => {
-    const replies = [deferred(), deferred()]
+    const replies = [deferred(), deferred(), deferred()]
     let n = 0
     const api = fakeApi({ '/things/listPage': () => replies[n++]!.promise })
     const { state, list } = setup('shortPage', api)
-    list.reachBottom()
-    list.reachBottom()
-    replies[1]!.resolve(page(rows(0, 10)))
+    void list.load()
     replies[0]!.resolve(page(rows(0, 10)))
     await settle()
-    expect(askedPages(api)).toEqual([1, 1])
-    expect(state.list).toHaveLength(10)
-    expect(state.pageInfo.pageNum).toBe(2)
+    list.reachBottom()
+    list.reachBottom()
+    replies[2]!.resolve(page(rows(10, 10)))
+    replies[1]!.resolve(page(rows(10, 10)))
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2, 2])
+    expect(state.list).toHaveLength(20)
+    expect(state.pageInfo.pageNum).toBe(3)
   })
 
   it('a restart empties the list, clears finish and starts from page 1 with the new filter', async () => {
@@ -217,6 +220,180 @@ describe('no end rule', () => {
     list.reachBottom()
     await settle()
     expect(askedPages(api)).toEqual([1, 2, 3])
+  })
+})
+
+describe('list phases', () => {
+  const full = () => page(rows(0, 10), { pages: 3, pageNum: 1 })
+  const empty = () => page([], { pages: 0, pageNum: 1 })
+  const noReply = () => Promise.reject(new Error('network down'))
+  const allRules: EndRule[] = ['shortPage', 'endFlag', 'nextPageFlag', 'pageCount', 'none']
+
+  it.each(
+    allRules.flatMap((rule) => [
+      [rule, 'an empty first page', rule === 'none' ? 'idle' : 'done', 0, empty],
+      [rule, 'a full first page', 'idle', 10, full],
+      [rule, 'no reply', 'failed', 0, noReply],
+      [rule, 'a refusal', 'failed', 0, () => refused('服务繁忙')],
+    ] as const),
+  )('%s: after %s the phase is %s with %i rows', async (rule, _, phase, count, answer) => {
+    const { state, list } = setup(rule, fakeApi({ '/things/listPage': answer }))
+    expect(state.phase).toBe('loading')
+    await list.load()
+    expect(state.phase).toBe(phase)
+    expect(state.list).toHaveLength(count)
+  })
+
+  it.each(allRules)('%s: a failed first page is asked again by retry, and by the next reach bottom', async (rule) => {
+    let fail = true
+    const good = server(30)
+    const api = fakeApi({ '/things/listPage': (data, call) => (fail ? noReply() : good.call('GET', call.path, data)) })
+    const { state, list } = setup(rule, api)
+    await list.load()
+    list.retry()
+    await settle()
+    expect(state.phase).toBe('failed')
+    list.reachBottom()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    fail = false
+    list.retry()
+    await settle()
+    expect(askedPages(api)).toEqual([1, 1, 1, 1])
+    expect(state.phase).toBe('idle')
+    expect(state.list.map((r) => r.id)).toEqual(rows(0, 10).map((r) => r.id))
+    list.retry()
+    await settle()
+    expect(askedPages(api)).toHaveLength(4)
+  })
+
+  it('a later page that failed is asked again on retry, and its rows follow the first page', async () => {
+    let fail = false
+    const good = server(30)
+    const api = fakeApi({ '/things/listPage': (data, call) => (fail ? noReply() : good.call('GET', call.path, data)) })
+    const { state, list } = setup('pageCount', api)
+    await list.load()
+    fail = true
+    list.reachBottom()
+    await settle()
+    expect(state.phase).toBe('failed')
+    fail = false
+    list.retry()
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2, 2])
+    expect(state.list.map((r) => r.id)).toEqual(rows(0, 20).map((r) => r.id))
+  })
+
+  it('says it is slow only once a page has been on its way for 400 ms', async () => {
+    vi.useFakeTimers()
+    const reply = deferred()
+    const { state, list } = setup('shortPage', fakeApi({ '/things/listPage': () => reply.promise }))
+    void list.load()
+    await vi.advanceTimersByTimeAsync(399)
+    expect(state.slow).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.slow).toBe(true)
+    reply.resolve(page(rows(0, 10)))
+    await settle()
+    expect([state.slow, state.phase]).toEqual([false, 'idle'])
+  })
+
+  it.each(['nextPageFlag', 'shortPage'] as const)('%s: a reach bottom while the first page is on its way asks nothing (a list emptied by a restart)', async (rule) => {
+    vi.useFakeTimers()
+    const first = deferred()
+    let n = 0
+    const api = fakeApi({ '/things/listPage': (data, call) => (n++ === 1 ? first.promise : server(30).call('GET', call.path, data)) })
+    const { state, list } = setup(rule, api)
+    await list.load()
+    void list.restart()
+    list.reachBottom({ byUser: true })
+    list.reachBottom({ byUser: false })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(askedPages(api)).toEqual([1, 1])
+    first.resolve(page(rows(0, 10), { pages: 3 }))
+    await settle()
+    expect(state.list).toHaveLength(10)
+  })
+
+  it('a screen not filled: a reach the layout makes asks for the next page only while no page is on its way', async () => {
+    const second = deferred()
+    const api = fakeApi({ '/things/listPage': (data) => ((data as { pageNum: number }).pageNum === 2 ? second.promise : server(30).call('GET', '/things/listPage', data)) })
+    const { state, list } = setup('shortPage', api)
+    await list.load()
+    list.reachBottom({ byUser: false })
+    list.reachBottom({ byUser: false })
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2])
+    second.resolve(page(rows(10, 10)))
+    await settle()
+    list.reachBottom({ byUser: false })
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2, 3])
+    expect(state.list).toHaveLength(30)
+  })
+
+  it('no end rule: a reach the layout makes asks nothing past an empty page or a failed one; the user\'s own scroll does', async () => {
+    let answer: () => ReturnType<typeof ok> | Promise<never> = () => ok({ list: [] })
+    const { list, api } = setup('none', fakeApi({ '/things/listPage': () => answer() }))
+    await list.load()
+    list.reachBottom({ byUser: false })
+    await settle()
+    expect(askedPages(api)).toEqual([1])
+    answer = noReply
+    list.reachBottom({ byUser: true })
+    await settle()
+    list.reachBottom({ byUser: false })
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2])
+    answer = () => ok({ list: rows(0, 3) })
+    list.reachBottom({ byUser: true })
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2, 2])
+  })
+
+  it('a refresh keeps the rows until page 1 lands, replaces them, and waits for the user to scroll for more', async () => {
+    vi.useFakeTimers()
+    let total = 15
+    const again = deferred()
+    let refreshing = false
+    const api = fakeApi({
+      '/things/listPage': (data, call) => (refreshing ? again.promise : server(total).call('GET', call.path, data)),
+    })
+    const { state, list } = setup('nextPageFlag', api)
+    await list.load()
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(10)
+    await settle()
+    expect(state.list).toHaveLength(15)
+    total = 16
+    refreshing = true
+    void list.refresh()
+    expect(state.list).toHaveLength(15)
+    expect(state.phase).toBe('loading')
+    refreshing = false
+    again.resolve(page([{ id: 99 }, ...rows(0, 9)], { pages: 2 }))
+    await settle()
+    expect(state.list.map((r) => r.id)).toEqual([99, ...rows(0, 9).map((r) => r.id)])
+    list.reachBottom({ byUser: false })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(askedPages(api)).toEqual([1, 2, 1])
+    list.reachBottom({ byUser: true })
+    await vi.advanceTimersByTimeAsync(10)
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2, 1, 2])
+  })
+
+  it('end flag: a page without hasNextPage is not the last; false ends the list', async () => {
+    const replies = [ok({ list: rows(0, 5) }), ok({ list: rows(5, 5), hasNextPage: false })]
+    let n = 0
+    const { state, list, api } = setup('endFlag', fakeApi({ '/things/listPage': () => replies[n++]! }))
+    await list.load()
+    expect([state.phase, state.finish, state.pageInfo.pageNum]).toEqual(['idle', false, 2])
+    list.reachBottom()
+    await settle()
+    expect([state.phase, state.finish]).toEqual(['done', true])
+    list.reachBottom()
+    await settle()
+    expect(askedPages(api)).toEqual([1, 2])
   })
 })
 

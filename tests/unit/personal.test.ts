@@ -68,7 +68,7 @@ describe('personal tab: refresh on show', () => {
     expect(listCalls(api)).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
-    expect(vm.state.loaded).toEqual({ attention: true, fans: true, collection: true, creation: true })
+    expect([vm.state.attention, vm.state.fans, vm.state.collection, vm.state.creation].map((list) => list.phase)).toEqual(['done', 'done', 'done', 'done'])
     expect(vm.state.userInfo).toEqual(me)
     expect(listCalls(api).map((c) => [c.path, c.data])).toEqual([
       ['/fans/listPage', { fansUserId: 7, pageNum: 1, pageSize: 10 }],
@@ -83,7 +83,7 @@ describe('personal tab: refresh on show', () => {
     api.routes['/boUser/getByToken'] = refused('登录已失效')
     const { vm } = await shown(api)
     expect(listCalls(api)).toEqual([])
-    expect(vm.state.loaded.attention).toBe(false)
+    expect(vm.state.attention.phase).toBe('loading')
     expect(vm.state.attention.list).toEqual([])
   })
 
@@ -134,7 +134,7 @@ describe('personal tab: paging by each list’s own page count', () => {
     expect(api.calls.length).toBe(before)
   })
 
-  it('a failed page is not asked for again; the next reach bottom asks for the following one', async () => {
+  it('a refused page is asked for again at the next reach bottom, so no rows are skipped', async () => {
     const api = routes({ follows: 3 })
     const { vm } = await shown(api)
     vm.selectTab(Tab.follows)
@@ -146,8 +146,8 @@ describe('personal tab: paging by each list’s own page count', () => {
     vm.onReachBottom()
     await settle()
     const pages = api.callsTo('/fans/listPage').filter((c) => (c.data as Record<string, unknown>).fansUserId !== undefined).map((c) => (c.data as Record<string, unknown>).pageNum)
-    expect(pages).toEqual([1, 2, 3])
-    expect(vm.state.attention.list.map((r) => r.id)).toEqual([...Array(10).keys(), ...Array.from({ length: 10 }, (_, i) => 20 + i)])
+    expect(pages).toEqual([1, 2, 2])
+    expect(vm.state.attention.list.map((r) => r.id)).toEqual([...Array(20).keys()])
   })
 
   it.each([

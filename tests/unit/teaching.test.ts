@@ -185,7 +185,7 @@ describe('article detail', () => {
     await settle()
     expect(api.callsTo('/articleComment/add').map((c) => c.data)).toEqual([{ content: '学习了', articleId: '4' }])
     expect(api.callsTo('/articleComment/listPage').map((c) => c.data)).toEqual([{ articleId: '4' }, { articleId: '4' }])
-    expect(vm.state.commentList.map((c) => c.id)).toEqual([2, 1])
+    expect(vm.comments.detail.map((c) => c.id)).toEqual([2, 1])
     expect(vm.sheet.state).toEqual({ show: false, content: '学习了' })
     expect(ctx.notices.toasts.at(-1)).toEqual({ text: '评论成功', icon: 'none', duration: 1000 })
   })

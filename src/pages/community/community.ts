@@ -7,6 +7,7 @@ import type { ApiResponse, BestAnswerUser, DiscussGroup, PagedResult, Question, 
 import { canApply, PUBLISH_TOPIC, PUT_QUESTION, QUESTION_DETAIL, QUESTION_LIST, TOPIC_DETAIL, TOPIC_LIST, USER_HOME } from '@/core/community'
 import { fileAddress } from '@/core/files'
 import { PAGE_SIZE } from '@/core/paging'
+import { recordLoader } from '@/core/recordLoader'
 import { rowsOf } from '@/core/request'
 import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
 
@@ -15,25 +16,31 @@ const FIRST_PAGE = { pageNum: 1, pageSize: PAGE_SIZE }
 
 /** The community tab: hot topics and the groups, hot questions and the best answerers, first pages only. */
 const communityScreen = defineScreen((ctx) => {
+  /** The first page of one list; each reply fills its own list, whatever order they come in. */
+  /** Groups applied to since the group list came: their rows show the application, not the button. */
+  const applied = reactive<string[]>([])
+  const firstPage = <T extends object>(call: () => Promise<ApiResponse<PagedResult<T>>>, applied?: () => void) =>
+    recordLoader(ctx, { fetch: call, map: (obj: PagedResult<T>) => rowsOf<T>(obj), initial: [] as T[], applied })
+  const lists = {
+    topics: firstPage(() => topics.list(ctx.api, FIRST_PAGE)),
+    // A new group list shows each group's own state: the applications sent before it are in it.
+    groups: firstPage(() => discussGroups.listByNumber(ctx.api, FIRST_PAGE), () => applied.splice(0)),
+    questions: firstPage(() => questions.list(ctx.api, FIRST_PAGE)),
+    stars: firstPage(() => answers.listBestAnswerUser(ctx.api, FIRST_PAGE)),
+  }
+  const all = Object.values(lists)
   const state = reactive({
     list: [...COMMUNITY_TABS],
     current: 0,
-    topicList: [] as Topic[],
-    groupList: [] as DiscussGroup[],
-    problemList: [] as Question[],
-    starList: [] as BestAnswerUser[],
+    topics: lists.topics.state,
+    groups: lists.groups.state,
+    questions: lists.questions.state,
+    stars: lists.stars.state,
     modalShow: false,
     reason: '',
     discussGroupId: '' as DiscussGroup['id'],
-    /** Groups applied to since the group list came: their rows show the application, not the button. */
-    applied: [] as string[],
+    applied,
   })
-
-  /** Each reply fills its own list, whatever order they come in. */
-  async function fill<T extends object>(call: () => Promise<ApiResponse<PagedResult<T>>>, put: (rows: T[]) => void) {
-    const reply = await ctx.request(call)
-    if (reply?.status === '1') put(rowsOf<T>(reply.obj))
-  }
 
   return {
     state,
@@ -42,6 +49,9 @@ const communityScreen = defineScreen((ctx) => {
     applyState(group: DiscussGroup): 'apply' | 'applied' | undefined {
       if (!canApply(group)) return undefined
       return state.applied.includes(String(group.id)) ? 'applied' : 'apply'
+    },
+    retry(name: keyof typeof lists) {
+      lists[name].retry()
     },
     changeTab(index: number) {
       state.current = index
@@ -88,13 +98,11 @@ const communityScreen = defineScreen((ctx) => {
       await ctx.notices.toast('申请成功', { icon: 'none', duration: 1000 })
     }),
     onLoad() {
-      void fill(() => topics.list(ctx.api, FIRST_PAGE), (rows) => (state.topicList = rows))
-      void fill(() => discussGroups.listByNumber(ctx.api, FIRST_PAGE), (rows) => {
-        state.groupList = rows
-        state.applied = []
-      })
-      void fill(() => questions.list(ctx.api, FIRST_PAGE), (rows) => (state.problemList = rows))
-      void fill(() => answers.listBestAnswerUser(ctx.api, FIRST_PAGE), (rows) => (state.starList = rows))
+      for (const list of all) void list.load()
+    },
+    /** The tab loads once; a list whose load failed is asked again when the tab is shown again. */
+    onShow() {
+      for (const list of all) list.retry()
     },
   }
 })

@@ -6,11 +6,11 @@ import type { Answer, FileRecord, QuestionDetail } from '@/contracts'
 import { fileOperation } from '@/core/attachments'
 import { Favorites, commentSheet, isOne, praised, thread, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
-import { recordOf } from '@/core/request'
-import { readUserInfo } from '@/core/session'
-import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
-import { toggle } from '@/core/toggle'
 import { draftKey } from '@/core/drafts'
+import { recordLoader } from '@/core/recordLoader'
+import { readUserInfo } from '@/core/session'
+import { defineScreen, type ModelOf, type Reach, type ScreenParams } from '@/core/screen'
+import { toggle } from '@/core/toggle'
 
 /**
  * One question with its answers page by page: favourite, answer, praise answers and,
@@ -18,26 +18,30 @@ import { draftKey } from '@/core/drafts'
  */
 const questionDetailsScreen = defineScreen((ctx) => {
   const state = reactive({ id: '', questionForm: { id: '' } as QuestionDetail, isCollect: false })
-  const latest = ctx.latest()
   const list = thread<Answer>(ctx, (page) => answers.list(ctx.api, { problemId: state.id, ...page }))
   const sheet = commentSheet(ctx, {
     send: async (content) => (await ctx.request(() => answers.add(ctx.api, { content, problemId: state.id })))?.status === '1',
-    after: () => void list.pages.restart(),
+    after: () => void list.refresh(),
     emptyAfterSuccess: true,
     draft: () => draftKey('answer', state.id),
   })
 
-  async function loadQuestion() {
-    const reply = await latest(() => questions.getById(ctx.api, state.id))
-    const record = reply?.status === '1' ? recordOf<QuestionDetail>(reply.obj) : undefined
-    if (!record) return
-    state.questionForm = withBody(record, true)
-    state.isCollect = isOne(record.favoritesState)
-  }
+  const question = recordLoader(ctx, {
+    fetch: () => questions.getById(ctx.api, state.id),
+    map: (record: QuestionDetail) => withBody(record, true),
+    initial: { id: '' } as QuestionDetail,
+    applied(record) {
+      state.questionForm = record
+      state.isCollect = isOne(record.favoritesState)
+    },
+  })
 
   return {
     state,
     answers: list.state,
+    question: question.state,
+    retry: question.retry,
+    retryAnswers: list.pages.retry,
     sheet,
     picture: (key: unknown) => fileAddress(ctx.store, key),
     /** Once a best answer is chosen, rows show the badge instead of the choice. */
@@ -69,18 +73,18 @@ const questionDetailsScreen = defineScreen((ctx) => {
       if (reply?.status !== '1') return
       const row = list.state.list.find((a) => a.id === answer.id)
       if (row) row.enableState = 1
-      await loadQuestion()
+      await question.load()
     }),
     openFile(file: FileRecord) {
       void fileOperation(ctx, file)
     },
     onLoad(params: ScreenParams) {
       state.id = params.id ?? ''
-      void loadQuestion()
+      void question.load()
       void list.pages.load()
     },
-    onReachBottom() {
-      list.pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      list.pages.reachBottom(reach)
     },
   }
 })

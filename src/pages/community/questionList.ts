@@ -3,7 +3,7 @@ import * as questions from '@/api/questions'
 import type { Question } from '@/contracts'
 import { PUT_QUESTION, QUESTION_DETAIL } from '@/core/community'
 import { pagedList, pageState } from '@/core/paging'
-import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
+import { defineScreen, screenAddress, type ModelOf, type Reach } from '@/core/screen'
 
 /** Every question, paged by the next-page flag; page 1 again on every show and every change of the search. */
 const questionListScreen = defineScreen((ctx) => {
@@ -14,6 +14,7 @@ const questionListScreen = defineScreen((ctx) => {
   })
   return {
     state,
+    retry: pages.retry,
     open(question: Question) {
       ctx.nav.open(screenAddress(QUESTION_DETAIL, { id: question.id }))
     },
@@ -27,8 +28,8 @@ const questionListScreen = defineScreen((ctx) => {
       state.titleName = text
       void pages.restart()
     },
-    onReachBottom() {
-      pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      pages.reachBottom(reach)
     },
   }
 })

@@ -7,8 +7,8 @@ import type { AgreeCode, FileRecord, TopicComment, TopicDetail } from '@/contrac
 import { fileOperation } from '@/core/attachments'
 import { DONE, Favorites, NOT_A_MEMBER, agreeTypeOf, commentSheet, isNotMember, isOne, thread, withBody, type AgreeType } from '@/core/community'
 import { fileAddress } from '@/core/files'
-import { recordOf } from '@/core/request'
-import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
+import { asIs, recordLoader } from '@/core/recordLoader'
+import { defineScreen, type ModelOf, type Reach, type ScreenParams } from '@/core/screen'
 import { readUserInfo } from '@/core/session'
 import { toggle } from '@/core/toggle'
 import { draftKey } from '@/core/drafts'
@@ -30,12 +30,20 @@ const topicDetailsScreen = defineScreen((ctx) => {
   const comments = thread<TopicComment>(ctx, (page) => topicComments.list(ctx.api, { topicId: state.topicId, ...page }))
   const sheet = commentSheet(ctx, {
     send: async (content) => (await ctx.request(() => topicComments.add(ctx.api, { content, topicId: state.topicId })))?.status === '1',
-    after: () => void comments.pages.restart(),
+    after: () => void comments.refresh(),
     emptyAfterSuccess: false,
     draft: () => draftKey('topicComment', state.topicId),
   })
 
-  function apply(topic: TopicDetail, myId: unknown) {
+  let myId: unknown
+  const topic = recordLoader(ctx, {
+    fetch: () => topics.getById(ctx.api, state.topicId),
+    map: asIs<TopicDetail>,
+    initial: { id: '' } as TopicDetail,
+    applied: apply,
+  })
+
+  function apply(topic: TopicDetail) {
     state.detailForm = withBody(topic, true)
     state.notMember = isNotMember(topic)
     state.isCollect = isOne(topic.favoritesState)
@@ -54,6 +62,9 @@ const topicDetailsScreen = defineScreen((ctx) => {
   return {
     state,
     comments: comments.state,
+    topic: topic.state,
+    retry: topic.retry,
+    retryComments: comments.pages.retry,
     sheet,
     picture: (key: unknown) => fileAddress(ctx.store, key),
     /** The counts shown in the footer bar: a cast vote shows its side with the user's vote added. */
@@ -90,16 +101,12 @@ const topicDetailsScreen = defineScreen((ctx) => {
     },
     onLoad(params: ScreenParams) {
       state.topicId = params.id ?? ''
-      const reply = ctx.request(() => topics.getById(ctx.api, state.topicId))
+      myId = readUserInfo(ctx.device.storage)?.id
+      void topic.load()
       void comments.pages.load()
-      const me = readUserInfo(ctx.device.storage)
-      void reply.then((r) => {
-        const topic = r?.status === '1' ? recordOf<TopicDetail>(r.obj) : undefined
-        if (topic) apply(topic, me?.id)
-      })
     },
-    onReachBottom() {
-      comments.pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      comments.pages.reachBottom(reach)
     },
   }
 })

@@ -7,6 +7,7 @@ import { fileOperation } from '@/core/attachments'
 import { fileAddress } from '@/core/files'
 import { draftKey, sheetDraft } from '@/core/drafts'
 import { holdsWork, isFileList, leaveGuard, richDraft } from '@/core/publishing'
+import { asIs, recordLoader } from '@/core/recordLoader'
 import { recordOf, rowsOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 
@@ -29,12 +30,31 @@ const lectureDetailScreen = defineScreen((ctx) => {
     fileManagerList: [] as FileRecord[],
     /** Counts finished answers: each one starts the answer sheet's editor afresh. */
     answerRound: 0,
+    /** Counts the question lists shown after the user's own question or answer, which the view brings into view. */
+    revealed: 0,
   })
-  const latestQuestions = ctx.latest()
-  const loadQuestions = async () => {
-    const reply = await latestQuestions(() => lectureAnswers.list(ctx.api, state.id))
-    if (reply?.status === '1') state.answerList = rowsOf<LectureQuestion>(reply.obj)
+  const questions = recordLoader(ctx, {
+    fetch: () => lectureAnswers.list(ctx.api, state.id),
+    map: (obj: { list: LectureQuestion[] }) => rowsOf<LectureQuestion>(obj),
+    initial: [] as LectureQuestion[],
+    applied: (rows) => (state.answerList = rows),
+  })
+  /** The questions again after the user wrote one or an answer. */
+  const reloadQuestions = async () => {
+    if (await questions.load()) state.revealed += 1
   }
+  const lecture = recordLoader(ctx, {
+    fetch: () => expertLectures.getById(ctx.api, state.id),
+    map: asIs<ExpertLecture>,
+    initial: state.detail,
+    applied: (record) => (state.detail = record),
+  })
+  const me = recordLoader(ctx, {
+    fetch: () => users.getByToken(ctx.api),
+    map: asIs<UserRecord>,
+    initial: {} as UserRecord,
+    applied: (record) => (state.user = record),
+  })
   const isExpert = () => Number(state.user.userType) === EXPERT_USER_TYPE
   const openSheetWork = () => (state.showAsk && state.askContent.trim() !== '') || (state.showAnswer && (state.answerContent !== '' || state.fileManagerList.length > 0))
   // The answer being written, as the editor's events see it.
@@ -65,6 +85,10 @@ const lectureDetailScreen = defineScreen((ctx) => {
 
   return {
     state,
+    lecture: lecture.state,
+    questions: questions.state,
+    retry: lecture.retry,
+    retryQuestions: questions.retry,
     isExpert,
     videoAddress: () => fileAddress(ctx.store, state.detail.video?.fileUrl),
     avatarAddress: (question: LectureQuestion) => fileAddress(ctx.store, question.avatar),
@@ -87,7 +111,7 @@ const lectureDetailScreen = defineScreen((ctx) => {
       void ctx.notices.toast(textOf(reply.msg), { icon: 'none', duration: 1000 })
       state.askContent = ''
       state.showAsk = false
-      void loadQuestions()
+      void reloadQuestions()
     }),
     startAnswer(question: LectureQuestion) {
       state.curQuestion = question
@@ -115,20 +139,14 @@ const lectureDetailScreen = defineScreen((ctx) => {
       state.fileManagerList = []
       state.answerRound++
       state.showAnswer = false
-      void loadQuestions()
+      void reloadQuestions()
     }),
     onBackPress: guard.onBackPress,
     onLoad(params: ScreenParams) {
       state.id = params.id ?? ''
-      void ctx.request(() => users.getByToken(ctx.api)).then((reply) => {
-        const user = reply?.status === '1' ? recordOf<UserRecord>(reply.obj) : undefined
-        if (user) state.user = user
-      })
-      void ctx.request(() => expertLectures.getById(ctx.api, state.id)).then((reply) => {
-        const detail = reply?.status === '1' ? recordOf<ExpertLecture>(reply.obj) : undefined
-        if (detail) state.detail = detail
-      })
-      void loadQuestions()
+      void me.load()
+      void lecture.load()
+      void questions.load()
     },
   }
 })

@@ -3,8 +3,8 @@ import * as liveBroadcast from '@/api/liveBroadcast'
 import type { LiveBroadcast } from '@/contracts'
 import { fileAddress } from '@/core/files'
 import { anchorStatusLine, anchorTap } from '@/core/live'
-import { rowsOf } from '@/core/request'
-import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
+import { pagedList, pageState } from '@/core/paging'
+import { defineScreen, screenAddress, type ModelOf, type Reach } from '@/core/screen'
 
 export const ANCHOR_PAGE_SIZE = 5
 const TICK_MS = 1000
@@ -12,10 +12,7 @@ const TICK_MS = 1000
 /** The anchor's own rooms, each with a status line refreshed every second until it is final. */
 const anchorRoomsScreen = defineScreen((ctx) => {
   const state = reactive({
-    pageNum: 1,
-    liveList: [] as LiveBroadcast[],
-    finish: false,
-    loading: false,
+    ...pageState<LiveBroadcast>(ANCHOR_PAGE_SIZE),
     /** Room id → the status line on its card. */
     countInfoObj: {} as Record<string, string>,
   })
@@ -29,7 +26,7 @@ const anchorRoomsScreen = defineScreen((ctx) => {
 
   function countDown(): void {
     stopLines()
-    for (const room of state.liveList) {
+    for (const room of state.list) {
       const key = String(room.id)
       const timer = ctx.timers.interval(() => {
         const line = anchorStatusLine(room, new Date())
@@ -43,21 +40,12 @@ const anchorRoomsScreen = defineScreen((ctx) => {
     }
   }
 
-  async function getMyLiveList(): Promise<void> {
-    if (state.loading) return
-    state.loading = true
-    const pageNum = state.pageNum
-    const reply = await ctx.request(() => liveBroadcast.myList(ctx.api, { pageNum, pageSize: ANCHOR_PAGE_SIZE }))
-    state.loading = false
-    if (reply?.status !== '1') return
-    state.liveList.push(...rowsOf<LiveBroadcast>(reply.obj))
-    countDown()
-    if (reply.obj?.hasNextPage !== true) state.finish = true
-    state.pageNum = pageNum + 1
-  }
+  // A page ends the list only when it says `hasNextPage` false; the status lines are rebuilt after every page.
+  const pages = pagedList(ctx, state, { rule: 'endFlag', fetch: (page) => liveBroadcast.myList(ctx.api, page), applied: countDown })
 
   return {
     state,
+    retry: pages.retry,
     cover: (room: LiveBroadcast) => fileAddress(ctx.store, room.cover),
     jumpToLive(room: LiveBroadcast) {
       const tap = anchorTap(room.state)
@@ -65,10 +53,10 @@ const anchorRoomsScreen = defineScreen((ctx) => {
       else if ('modal' in tap) void ctx.notices.modal({ content: tap.modal, showCancel: false })
     },
     onLoad() {
-      void getMyLiveList()
+      void pages.load()
     },
-    onReachBottom() {
-      if (!state.finish) void getMyLiveList()
+    onReachBottom(reach?: Reach) {
+      pages.reachBottom(reach)
     },
     onUnload() {
       stopLines()

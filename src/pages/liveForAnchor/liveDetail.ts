@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as liveBroadcast from '@/api/liveBroadcast'
 import type { LiveBroadcast } from '@/contracts'
 import { durationText } from '@/core/live'
-import { recordOf } from '@/core/request'
+import { asIs, recordLoader } from '@/core/recordLoader'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 
 const ANCHOR_ROOMS = '/pages/liveForAnchor/index'
@@ -14,18 +14,25 @@ const liveSummaryScreen = defineScreen((ctx) => {
   const state = reactive({ liveId: '', totalWatchedNum: 0, totalLearningNum: 0, timeCountText: '00:00:00' })
 
   const backToList = () => ctx.nav.replace(ANCHOR_ROOMS)
+  const room = recordLoader(ctx, {
+    fetch: () => liveBroadcast.getById(ctx.api, state.liveId),
+    map: asIs<LiveBroadcast>,
+    initial: {} as LiveBroadcast,
+    applied(record) {
+      state.totalWatchedNum = count(record.totalWatchedNum)
+      state.totalLearningNum = count(record.totalLearningNum)
+      state.timeCountText = durationText(record.duration)
+    },
+  })
 
   return {
     state,
     backToList,
+    room: room.state,
+    retry: room.retry,
     async onLoad(params: ScreenParams) {
       state.liveId = params.id ?? ''
-      const reply = await ctx.request(() => liveBroadcast.getById(ctx.api, state.liveId))
-      const room = reply?.status === '1' ? recordOf<LiveBroadcast>(reply.obj) : undefined
-      if (!room) return
-      state.totalWatchedNum = count(room.totalWatchedNum)
-      state.totalLearningNum = count(room.totalLearningNum)
-      state.timeCountText = durationText(room.duration)
+      await room.load()
     },
     onBackPress() {
       backToList()

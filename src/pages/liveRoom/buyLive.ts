@@ -3,7 +3,8 @@ import * as liveBroadcast from '@/api/liveBroadcast'
 import type { LiveBroadcast, UserRecord } from '@/contracts'
 import { fileAddress } from '@/core/files'
 import { LiveState, stateText } from '@/core/live'
-import { createRequests, recordOf } from '@/core/request'
+import { createRequests } from '@/core/request'
+import { asIs, recordLoader } from '@/core/recordLoader'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { readUserInfo, refreshUser } from '@/core/session'
 
@@ -27,15 +28,17 @@ const buyLiveScreen = defineScreen((ctx) => {
   const outliving = createRequests(ctx.api, () => false)
   const memberClaim = () => state.liveForm.memberFreeState === true && (state.userInfo.memberState ?? 0) !== 0
 
-  async function getDataList(): Promise<void> {
-    const reply = await ctx.request(() => liveBroadcast.getById(ctx.api, state.id))
-    const room = reply?.status === '1' ? recordOf<LiveBroadcast>(reply.obj) : undefined
-    if (!room) return
-    state.liveForm = room
-    state.state = stateText(room.state)
-    if (ENDED_STATES.includes(room.state)) state.isEnd = true
-    else if (memberClaim()) state.buttonText = '免费领取'
-  }
+  const room = recordLoader(ctx, {
+    fetch: () => liveBroadcast.getById(ctx.api, state.id),
+    map: asIs<LiveBroadcast>,
+    initial: {} as LiveBroadcast,
+    applied(record) {
+      state.liveForm = record
+      state.state = stateText(record.state)
+      if (ENDED_STATES.includes(record.state)) state.isEnd = true
+      else if (memberClaim()) state.buttonText = '免费领取'
+    },
+  })
 
   const handleBuy = async () => {
     const success = memberClaim() ? '领取成功' : '购买成功'
@@ -51,6 +54,8 @@ const buyLiveScreen = defineScreen((ctx) => {
 
   return {
     state,
+    room: room.state,
+    retry: room.retry,
     cover: () => fileAddress(ctx.store, state.liveForm.cover),
     handleShow: ctx.action(async () => {
       if (memberClaim()) state.modalContent = '是否免费领取'
@@ -60,7 +65,7 @@ const buyLiveScreen = defineScreen((ctx) => {
     onLoad(params: ScreenParams) {
       state.id = params.id ?? ''
       state.userInfo = readUserInfo(ctx.device.storage) ?? {}
-      void getDataList()
+      void room.load()
     },
   }
 })

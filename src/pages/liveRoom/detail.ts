@@ -4,6 +4,7 @@ import type { LiveBroadcast, LivePlayAddress } from '@/contracts'
 import { fileAddress } from '@/core/files'
 import { readLocalDate } from '@/core/dates'
 import { LiveState, stateText, viewerCountdownText } from '@/core/live'
+import { asIs, recordLoader } from '@/core/recordLoader'
 import { listOf, recordOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import type { LiveControlMessage } from '@/utils/liveChannel'
@@ -57,10 +58,14 @@ const liveViewingScreen = defineScreen((ctx) => {
     }, COUNTDOWN_TICK_MS)
   }
 
-  async function getDataDetail(): Promise<void> {
-    const reply = await ctx.request(() => liveBroadcast.getById(ctx.api, state.id))
-    const room = reply?.status === '1' ? recordOf<LiveBroadcast>(reply.obj) : undefined
-    if (!room) return
+  const detail = recordLoader(ctx, {
+    fetch: () => liveBroadcast.getById(ctx.api, state.id),
+    map: asIs<LiveBroadcast>,
+    initial: {} as LiveBroadcast,
+    applied: showRoom,
+  })
+
+  function showRoom(room: LiveBroadcast): void {
     state.liveForm = room
     if (!announced) state.state = stateText(room.state)
     if (typeof room.watchingNum === 'number' && Number.isFinite(room.watchingNum)) state.peopleNumber = room.watchingNum
@@ -105,6 +110,8 @@ const liveViewingScreen = defineScreen((ctx) => {
 
   return {
     state,
+    room: detail.state,
+    retry: detail.retry,
     avatar: () => fileAddress(ctx.store, state.liveForm.avatar),
     countdownText: () => viewerCountdownText(state.timestamp),
     /** The player reached the end of the stream. */
@@ -118,7 +125,7 @@ const liveViewingScreen = defineScreen((ctx) => {
     },
     onLoad(params: ScreenParams) {
       state.id = params.id ?? ''
-      void getDataDetail()
+      void detail.load()
       void getLivingData()
       void getWatch()
       ctx.liveChannel.subscribe(state.id, onControl)

@@ -4,7 +4,7 @@ import type { LiveBroadcast } from '@/contracts'
 import { fileAddress } from '@/core/files'
 import { listStateText, viewerTap } from '@/core/live'
 import { pagedList, pageState } from '@/core/paging'
-import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
+import { defineScreen, screenAddress, type ModelOf, type Reach } from '@/core/screen'
 
 /** Every live room with its state and price; reloaded from the first page whenever it is shown. */
 const liveRoomListScreen = defineScreen((ctx) => {
@@ -12,6 +12,7 @@ const liveRoomListScreen = defineScreen((ctx) => {
   const pages = pagedList(ctx, state, { rule: 'nextPageFlag', fetch: (page) => liveBroadcast.list(ctx.api, page) })
   return {
     state,
+    retry: pages.retry,
     cover: (room: LiveBroadcast) => fileAddress(ctx.store, room.cover),
     stateText: (room: LiveBroadcast) => listStateText(room.state),
     toDetail(room: LiveBroadcast) {
@@ -22,8 +23,8 @@ const liveRoomListScreen = defineScreen((ctx) => {
     onShow() {
       void pages.restart()
     },
-    onReachBottom() {
-      pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      pages.reachBottom(reach)
     },
   }
 })

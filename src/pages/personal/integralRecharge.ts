@@ -9,6 +9,7 @@ const integralRechargeScreen = defineScreen((ctx) => {
     choose: tiers.choose,
     isChosen: tiers.isChosen,
     toPay: tiers.toPay,
+    retry: tiers.retry,
     onLoad() {
       void tiers.getRecharges()
     },

@@ -16,6 +16,7 @@ const openVipScreen = defineScreen((ctx) => {
     selectedType: tiers.choose,
     isChosen: tiers.isChosen,
     toPay: tiers.toPay,
+    retry: tiers.retry,
     exchangeIntegral() {
       if (!tiers.state.currentObj) {
         void ctx.notices.toast('请选择兑换档位', { icon: 'none' })

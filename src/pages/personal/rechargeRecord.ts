@@ -4,7 +4,7 @@ import * as rechargeOrders from '@/api/rechargeOrders'
 import { pagedList, pageState } from '@/core/paging'
 import { flowAmount, orderAmount, orderTypeText, type Amount, type PointsFlow, type RechargeOrder } from '@/core/points'
 import { textOf } from '@/core/request'
-import { defineScreen, type ModelOf } from '@/core/screen'
+import { defineScreen, type ModelOf, type Reach } from '@/core/screen'
 
 export const RECORD_TABS = ['充值记录', '积分记录'] as const
 
@@ -59,6 +59,9 @@ const rechargeRecordScreen = defineScreen((ctx) => {
   const getSearch = () => void shown().restart()
   return {
     state,
+    /** The shown tab's list, for its phase. */
+    shownList: () => (state.current === 1 ? state.flows : state.orders),
+    retry: () => shown().retry(),
     /** The shown tab's rows. */
     rows: (): RecordRow[] => (state.current === 1 ? state.flows.list.map(flowRow) : state.orders.list.map(orderRow)),
     change(index: number) {
@@ -75,8 +78,8 @@ const rechargeRecordScreen = defineScreen((ctx) => {
     /** The search box confirmed, cleared or left. */
     search: getSearch,
     onShow: getSearch,
-    onReachBottom() {
-      shown().reachBottom()
+    onReachBottom(reach?: Reach) {
+      shown().reachBottom(reach)
     },
   }
 })

@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue'
 import * as courses from '@/api/courses'
 import type { FileRecord, StudyRecord, UserRecord } from '@/contracts'
 import { saveFile } from '@/core/attachments'
-import { recordLoader } from '@/core/library'
+import { asIs, recordLoader } from '@/core/recordLoader'
 import { OPEN_VIP, isMemberAt } from '@/core/points'
 import { textOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
@@ -14,7 +14,7 @@ import { readUserInfo } from '@/core/session'
  * opening of the screen.
  */
 const courseDetailScreen = defineScreen((ctx) => {
-  const loader = recordLoader<StudyRecord>(ctx)
+  const loader = recordLoader(ctx, { fetch: (id) => courses.getById(ctx.api, id), map: asIs<StudyRecord>, initial: {} as StudyRecord })
   const state = shallowReactive({ user: {} as UserRecord, isMember: false })
   let autoSignUpSent = false
 
@@ -22,7 +22,7 @@ const courseDetailScreen = defineScreen((ctx) => {
   const signUp = () => ctx.request(() => courses.signUp(ctx.api, { studyCourseId: loader.state.detail.id ?? loader.state.id }))
 
   async function loadDetail(): Promise<void> {
-    await loader.load((id) => courses.getById(ctx.api, id))
+    await loader.load()
     const course = loader.state.detail
     if (autoSignUpSent || !state.isMember || course.isFree !== true || (course.signUpState ?? 0) !== 0) return
     autoSignUpSent = true
@@ -32,6 +32,7 @@ const courseDetailScreen = defineScreen((ctx) => {
 
   return {
     state: loader.state,
+    retry: loader.retry,
     membership: state,
     /** The material is the server's rich text, rewritten for the phone. */
     format: true,
@@ -51,7 +52,7 @@ const courseDetailScreen = defineScreen((ctx) => {
       const reply = await signUp()
       if (reply?.status !== '1') return
       void ctx.notices.toast(textOf(reply.msg), { icon: 'none', duration: 1000 })
-      await loader.load((id) => courses.getById(ctx.api, id))
+      await loader.load()
     }),
     openFile(file: FileRecord) {
       void saveFile(ctx, file)

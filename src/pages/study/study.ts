@@ -13,6 +13,10 @@ const studyScreen = defineScreen((ctx) => {
     openMySignUps() {
       ctx.nav.open(MY_SIGN_UPS)
     },
+    /** The tab loads once; a first page that failed is asked again when the tab is shown again. */
+    onShow() {
+      if (tabs.state.list.length === 0) tabs.pages.retry()
+    },
   }
 })
 

@@ -1,15 +1,16 @@
 import * as trainings from '@/api/trainings'
 import { fileAddress } from '@/core/files'
-import { recordLoader } from '@/core/library'
+import { asIs, recordLoader } from '@/core/recordLoader'
 import { trainButton, type StudyRecord } from '@/core/training'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 
 /** A training's facts, reloaded every time it is shown, with the one button its state allows. */
 const trainDetailScreen = defineScreen((ctx) => {
-  const loader = recordLoader<StudyRecord>(ctx)
+  const loader = recordLoader(ctx, { fetch: (id) => trainings.getById(ctx.api, id), map: asIs<StudyRecord>, initial: {} as StudyRecord })
   const { state } = loader
   return {
     state,
+    retry: loader.retry,
     cover: () => fileAddress(ctx.store, state.detail.image?.fileUrl),
     button: () => trainButton(state.detail, new Date()),
     press() {
@@ -20,7 +21,7 @@ const trainDetailScreen = defineScreen((ctx) => {
       state.id = params.id ?? ''
     },
     onShow() {
-      void loader.load((id) => trainings.getById(ctx.api, id))
+      void loader.load()
     },
   }
 })

@@ -1,13 +1,14 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import * as articleComments from '@/api/articleComments'
 import * as articles from '@/api/articles'
 import * as fans from '@/api/fans'
 import * as favorites from '@/api/favorites'
-import type { ApiResponse, ArticleComment, ArticleDetail, FileRecord } from '@/contracts'
+import type { ApiResponse, ArticleComment, ArticleDetail, FileRecord, PagedResult } from '@/contracts'
 import { saveFile } from '@/core/attachments'
 import { Favorites, commentSheet, followButton, withBody } from '@/core/community'
 import { fileAddress } from '@/core/files'
-import { recordOf, rowsOf } from '@/core/request'
+import { recordLoader } from '@/core/recordLoader'
+import { rowsOf } from '@/core/request'
 import { defineScreen, type ModelOf, type ScreenParams } from '@/core/screen'
 import { toggle } from '@/core/toggle'
 import { draftKey } from '@/core/drafts'
@@ -20,13 +21,20 @@ const flipped = (value: unknown) => (value ? 0 : 1)
  * praise and favourite change only after the server has said "1".
  */
 const detailScreen = defineScreen((ctx) => {
-  const state = reactive({ id: '', detail: { id: '' } as ArticleDetail, commentList: [] as ArticleComment[] })
-  const latestComments = ctx.latest()
-
-  async function loadComments() {
-    const reply = await latestComments(() => articleComments.list(ctx.api, state.id))
-    if (reply?.status === '1') state.commentList = rowsOf<ArticleComment>(reply.obj)
-  }
+  const article = recordLoader(ctx, {
+    fetch: (id) => articles.getById(ctx.api, id),
+    map: (record: ArticleDetail) => withBody(record, false),
+    initial: { id: '' } as ArticleDetail,
+  })
+  const { state } = article
+  // The comments are one request without paging: the rows of the server's default first page.
+  const comments = recordLoader(ctx, {
+    fetch: () => articleComments.list(ctx.api, state.id),
+    map: (obj: PagedResult<ArticleComment>) => rowsOf<ArticleComment>(obj),
+    initial: [] as ArticleComment[],
+  })
+  // Counts the comment lists shown after the user's own comment, so the view brings them into view.
+  const thread = shallowReactive({ revealed: 0 })
 
   /** A toggle that, on "1", changes the record as `change` says. */
   const recordToggle = (send: () => Promise<ApiResponse<unknown>>, change: (d: ArticleDetail) => Partial<ArticleDetail>) =>
@@ -34,13 +42,20 @@ const detailScreen = defineScreen((ctx) => {
 
   const sheet = commentSheet(ctx, {
     send: async (content) => (await ctx.request(() => articleComments.add(ctx.api, { content, articleId: state.id })))?.status === '1',
-    after: () => void loadComments(),
+    after: () =>
+      void comments.load().then((rows) => {
+        if (rows) thread.revealed += 1
+      }),
     emptyAfterSuccess: false,
     draft: () => draftKey('articleComment', state.id),
   })
 
   return {
     state,
+    comments: comments.state,
+    thread,
+    retry: article.retry,
+    retryComments: comments.retry,
     sheet,
     picture: (key: unknown) => fileAddress(ctx.store, key),
     followButton: () => followButton(state.detail.fansState),
@@ -64,11 +79,8 @@ const detailScreen = defineScreen((ctx) => {
     },
     onLoad(params: ScreenParams) {
       state.id = params.id ?? ''
-      void ctx.request(() => articles.getById(ctx.api, state.id)).then((reply) => {
-        const record = reply?.status === '1' ? recordOf<ArticleDetail>(reply.obj) : undefined
-        if (record) state.detail = withBody(record, false)
-      })
-      void loadComments()
+      void article.load()
+      void comments.load()
     },
   }
 })

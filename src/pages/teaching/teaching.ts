@@ -4,7 +4,7 @@ import * as articles from '@/api/articles'
 import type { Article, ArticleType } from '@/contracts'
 import { pagedList, pageState } from '@/core/paging'
 import { rowsOf } from '@/core/request'
-import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
+import { defineScreen, screenAddress, type ModelOf, type Reach } from '@/core/screen'
 
 export const ARTICLE_DETAIL = '/pages/teaching/detail'
 export const ADD_ARTICLE = '/pages/teaching/add'
@@ -30,6 +30,7 @@ const teachingScreen = defineScreen((ctx) => {
     state,
     /** The category menu: all categories first, then the server's. */
     menu: (): TypeChoice[] => [ALL_TYPES, ...state.types],
+    retry: pages.retry,
     toggleTypes() {
       state.show = !state.show
     },
@@ -58,11 +59,15 @@ const teachingScreen = defineScreen((ctx) => {
       })
       void pages.load()
     },
+    /** The tab loads once; a first page that failed is asked again when the tab is shown again. */
+    onShow() {
+      if (state.list.length === 0) pages.retry()
+    },
     onHide() {
       state.show = false
     },
-    onReachBottom() {
-      pages.reachBottom()
+    onReachBottom(reach?: Reach) {
+      pages.reachBottom(reach)
     },
   }
 })
