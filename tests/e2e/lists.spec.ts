@@ -80,11 +80,12 @@ test.describe('a list emptied to start again', () => {
     await page.waitForLoadState('networkidle')
     const box = (await body(page).boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    // Other tests add rooms to the shared sandbox: scroll on until the list says it has ended.
     await expect(async () => {
       await page.mouse.wheel(0, 800)
       expect(pageNums(pages)).toContain('2')
+      await expect(screen(page).getByText('实在没有了', { exact: true })).toBeVisible({ timeout: 500 })
     }).toPass()
-    await expect(screen(page).getByText('实在没有了', { exact: true })).toBeVisible()
     await page.waitForLoadState('networkidle')
     const before = pages.length
     // the last room, the one at the end where the list was left

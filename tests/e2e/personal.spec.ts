@@ -331,7 +331,8 @@ test.describe('follows and favourites', () => {
     await openPersonalTab(page)
     await shown(page).getByRole('tab', { name: '粉丝' }).click()
     const rows = shown(page).getByRole('list', { name: '粉丝' }).getByRole('listitem')
-    await expect(rows).toHaveCount(10)
+    // A first page that fills a tall phone only just asks for the next by itself; elsewhere a scroll does.
+    await expect(rows.first()).toBeVisible()
     await rows.last().scrollIntoViewIfNeeded()
     await expect(rows).toHaveCount(14)
     const { obj } = (await (await secondPage).json()) as { obj: { list: Array<{ id: number; fansUserId: number; fansNickname: string }> } }
