@@ -82,8 +82,11 @@ test.describe('the installed web app', () => {
       await page.reload()
       await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
       await expect(page.getByRole('tab', { name: '个人' })).toBeVisible()
-      // Nothing of the API was kept: every request of the home tab went to the network and failed.
+      // Nothing of the API was kept: every request of the home tab went to the network and failed,
+      // and a list says so with its failure line.
       await expect.poll(() => apiOffline.length).toBeGreaterThan(0)
+      await page.getByRole('tab', { name: '社区' }).click()
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' }).first()).toBeVisible()
       const cached = await page.evaluate(async () => {
         const urls: string[] = []
         for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
