@@ -45,20 +45,28 @@ const STOPPED = 3
 /** The password of every scenario user. */
 export const SCENARIO_PASSWORD = 'scenario123'
 
-const ADMIN_PAGE = `<!doctype html>
+/** A page of the admin scope: the shared head and look, the page's own body and styles. */
+export function adminPage(title: string, body: string, style = ''): string {
+  return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>直播控制</title>
+<title>${title}</title>
 <style>
 body { font-family: sans-serif; margin: 24px; }
-label, button { font-size: 16px; margin: 6px 6px 6px 0; }
 #result { margin-top: 12px; color: #555; }
-</style>
+${style}</style>
 </head>
 <body>
-<h1>直播控制</h1>
+${body}</body>
+</html>
+`
+}
+
+const ADMIN_PAGE = adminPage(
+  '直播控制',
+  `<h1>直播控制</h1>
 <form id="form">
 <label>直播间 ID <input name="room" required></label><br>
 <button type="submit" value="10">暂停直播 (10)</button>
@@ -80,9 +88,9 @@ document.getElementById('form').addEventListener('submit', async (event) => {
   document.getElementById('result').textContent = body.delivered === undefined ? body.msg : '已发送给 ' + body.delivered + ' 个订阅者'
 })
 </script>
-</body>
-</html>
-`
+`,
+  'label, button { font-size: 16px; margin: 6px 6px 6px 0; }\n',
+)
 
 export async function registerAdminRoutes(admin: FastifyInstance, ctx: SandboxContext): Promise<void> {
   admin.addHook('onRequest', async (req) => {

@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { ok, refuse } from '../envelope'
+import { adminPage } from './admin'
 import { grantToken } from './auth'
 import { bodyOf, textField } from './http'
 
@@ -109,21 +110,9 @@ if (asked && scenarios[asked]) run(asked)
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-const PAGE = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>演示场景</title>
-<style>
-body { font-family: sans-serif; margin: 24px; }
-button { display: block; font-size: 16px; margin: 8px 0; padding: 8px 12px; }
-#room button { display: inline-block; margin-right: 8px; }
-#result { margin-top: 12px; color: #555; }
-</style>
-</head>
-<body>
-<h1>演示场景</h1>
+const PAGE = adminPage(
+  '演示场景',
+  `<h1>演示场景</h1>
 ${SCENARIOS.map((s) => `<button type="button" data-scenario="${escapeHtml(s.name)}">${escapeHtml(s.title)}</button>`).join('\n')}
 <section id="room" hidden>
 <h2>直播间 <span id="room-id"></span></h2>
@@ -134,9 +123,9 @@ ${SCENARIOS.map((s) => `<button type="button" data-scenario="${escapeHtml(s.name
 </section>
 <p id="result" role="status"></p>
 <script>${PAGE_SCRIPT}</script>
-</body>
-</html>
-`
+`,
+  'button { display: block; font-size: 16px; margin: 8px 0; padding: 8px 12px; }\n#room button { display: inline-block; margin-right: 8px; }\n',
+)
 
 export async function registerScenarioPage(admin: FastifyInstance, ctx: SandboxContext): Promise<void> {
   admin.get('/scenarios', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
