@@ -44,8 +44,7 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   const reach = (root: string) => {
     const seen = new Set<string>()
     const visit = (id: string) => {
-      // The kit's index re-exports every control, and the first screen takes none through it.
-      if (seen.has(id) || id.endsWith('/vant/es/index.mjs') || isListing(id)) return
+      if (seen.has(id) || isListing(id)) return
       seen.add(id)
       for (const next of getModuleInfo(id)?.importedIds ?? []) visit(next)
     }

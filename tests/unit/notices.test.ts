@@ -4,7 +4,8 @@ import { createVantNotices } from '@/shell/notices'
 
 // Vant's functions without their style sheets, which Node cannot load.
 vi.mock('@/shell/vantNotices', async () => {
-  const { allowMultipleToast, closeDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } = await import('vant')
+  const { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } = await import('vant/es/toast')
+  const { closeDialog, showDialog } = await import('vant/es/dialog')
   return { allowMultipleToast, closeDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast }
 })
 
@@ -22,7 +23,8 @@ const press = async (text: string) => {
 }
 
 afterEach(async () => {
-  const { closeDialog, closeToast } = await import('vant')
+  const { closeDialog } = await import('vant/es/dialog')
+  const { closeToast } = await import('vant/es/toast')
   closeDialog()
   closeToast(true)
   await settle()
