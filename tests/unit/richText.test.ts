@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from '@playwright/test'
-import { formatRichText, sanitizeRichText } from '@/core/richText'
+import { sanitizeRichText } from '@/core/richText'
+import { formatRichText } from '@/core/richTextFormat'
 import { openBundle } from './support/browserBundle'
 
 const IMG = 'style="max-width:100%;min-width:100%;height:auto;display:block;"'
