@@ -99,6 +99,10 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
   })
 }
 
+// The first screen's pictures come from the file host: its connection opens while the
+// screen's data is on its way.
+document.head.append(Object.assign(document.createElement('link'), { rel: 'preconnect', href: new URL(config.fileHost).origin }))
+
 void (isNativeShell ? import('./platform/native') : Promise.resolve(undefined)).then(start)
 
 if (import.meta.env.MODE === 'production' && !isNativeShell && 'serviceWorker' in navigator) {

@@ -20,6 +20,9 @@ test.describe('home tab', () => {
     await expect(page.getByRole('heading', { name: '优质课程' })).toBeVisible()
     const lessons = page.getByRole('listitem')
     await expect(lessons).toHaveCount(3)
+    // the page opens its connection to the file host early
+    const { protocol, port } = new URL(page.url())
+    await expect(page.locator('head link[rel="preconnect"]')).toHaveAttribute('href', `${protocol}//qorv.localhost:${port}`)
     // every carousel slide and lesson cover comes from the file host and loads
     const pictures = page.getByRole('region', { name: 'Yarrowby' }).locator('img')
     await expect.poll(async () => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBeGreaterThanOrEqual(8 + 3 + 2)
