@@ -39,7 +39,7 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
     relaunch: (a) => navigate.relaunch(a),
     open: (a) => navigate.open(a),
   })
-  const liveChannel = createLiveChannel(config)
+  const liveChannel = createLiveChannel(config, window)
   const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
   navigate = nav
 
