@@ -12,17 +12,27 @@ const DOUBLE_QUOTED_STYLE = /(\sstyle\s*=\s*")([^"]*)"/gi
 const SELF_CLOSED_BR = /<br(?=[\s/])[^>]*\/>/gi
 const FIGURE = /<figure(?:\s[^>]*)?>(.*?)<\/figure>/g
 
+const PIXELS = /^(["'])[1-9]\d*\1$/
+
+/**
+ * Drops the quoted style, width and height of a picture or video, but for a picture's
+ * width and height when both are whole numbers: its full-width style decides its size,
+ * and they give it its proportions before it has loaded.
+ */
 function dropSizeAttributes(tag: string): string {
-  return tag.replace(ATTRIBUTE, (attribute: string, name: string, value: string | undefined) =>
-    /^(?:style|width|height)$/i.test(name) && value && /^["']/.test(value) ? '' : attribute,
-  )
+  const sizes = [...tag.matchAll(ATTRIBUTE)].filter(([, name, value]) => /^(?:width|height)$/i.test(name) && PIXELS.test(value ?? ''))
+  const proportions = /^<img/i.test(tag) && new Set(sizes.map(([, name]) => name.toLowerCase())).size === 2
+  return tag.replace(ATTRIBUTE, (attribute: string, name: string, value: string | undefined) => {
+    if (!/^(?:style|width|height)$/i.test(name) || !value || !/^["']/.test(value)) return attribute
+    return proportions && !/^style$/i.test(name) ? attribute : ''
+  })
 }
 
 /**
- * Rewrites HTML for a phone screen, in this order: drops the sizes of pictures
- * and videos, turns every inline "width:...;" into "max-width:100%;", removes
- * self-closed line breaks, gives pictures and videos a full-width style and
- * turns figures into paragraphs.
+ * Rewrites HTML for a phone screen, in this order: drops the sizes of pictures and
+ * videos (a picture keeps a width and height in pixels), turns every inline
+ * "width:...;" into "max-width:100%;", removes self-closed line breaks, gives pictures
+ * and videos a full-width style and turns figures into paragraphs.
  */
 export function formatRichText(html: string): string {
   return html
