@@ -47,12 +47,13 @@ async function start(native: typeof import('./platform/native') | undefined): Pr
   app.use(pinia)
   app.mount('#app')
 
-  nav.switchTab(ENTRY_SCREEN)
+  // A link to a screen opens it above the home tab, which is built only once it is shown.
+  const linked = native ? undefined : addressFromHash(location.hash)
+  if (linked && linked !== ENTRY_SCREEN) nav.openLinked(ENTRY_SCREEN, linked)
+  else nav.switchTab(ENTRY_SCREEN)
   if (native) {
     void native.bindNativeShell(nav, native.nativePlatform(), { dismissDialog: notices.dismissDialog })
   } else {
-    const linked = addressFromHash(location.hash)
-    if (linked && linked !== ENTRY_SCREEN) nav.open(linked)
     bindHistory(nav, window, { dismissDialog: notices.dismissDialog })
   }
 

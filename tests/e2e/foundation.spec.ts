@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { demoUser, expect, openApp, signIn, test } from './support'
+import { demoUser, expect, openApp, recordRequests, signIn, test } from './support'
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '立即登录' })
 
@@ -64,12 +64,17 @@ test.describe('home tab', () => {
     await expect(page.getByRole('navigation', { name: '栏目' })).toBeVisible()
   })
 
-  test('a link to a screen opens it above the home tab', async ({ page }) => {
+  test('a link to a screen opens it above the home tab, built only when back shows it', async ({ page }) => {
     await signIn(page)
+    const banners = recordRequests(page, '/banner/listPage')
     await openApp(page, '/pages/index/classification?type=1')
     await expect(page).toHaveURL(/classification\?type=1$/)
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+    expect(banners).toEqual([])
+    await expect(page.getByRole('navigation', { name: '栏目' })).toHaveCount(0)
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page.getByRole('navigation', { name: '栏目' })).toBeVisible()
+    await expect.poll(() => banners.length).toBe(2)
   })
 })
 
