@@ -32,6 +32,10 @@ export default tseslint.config(
       // Views bind the state of the view-model they are given.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: "Import the control from its own module (vant/es/<name>): see 'Kit controls' in docs/architecture.md." }] },
+      ],
     },
   },
   {

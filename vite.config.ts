@@ -23,42 +23,60 @@ function entries(mode: string): Record<string, string> {
   return input
 }
 
-// The listing screens (the library's and the study tab's), what they share and the
-// kit's controls that only they use make one chunk with one stylesheet, so a listing
-// opens with a single round trip.
-const listingModules = [
-  /\/src\/components\/(ContentListing|ContentPage|ContentRow|EmptyList|SearchBox|StudyRow|StudyTabs|TabStrip)\.vue/,
-  /\/src\/core\/(library|paging|training)\.ts/,
-  /\/src\/pages\/index\/(announcement|classification|lecture|pocket|policy|read|subject)\.(vue|ts)/,
-  /\/src\/pages\/study\/(study|registered)\.(vue|ts)/,
-  /\/node_modules\/vant\/es\/(sidebar|sidebar-item)\//,
+// The listing screens (the library's and the study tab's) and what only they use make one
+// chunk, so a listing opens with a single round trip: the chunks of what they share with
+// other screens are fetched alongside it.
+const listingScreens = [
+  /\/src\/pages\/index\/(announcement|classification|lecture|pocket|policy|read|subject)\.(vue|ts)$/,
+  /\/src\/pages\/study\/(study|registered)\.(vue|ts)$/,
 ]
 // A chunk takes in every module it needs that no other chunk claims, so the modules of
 // the first screen are claimed first: those the app's page reaches by static imports go
 // to "shell", or to "common" when another page reaches them too.
 const appPage = here('./src/index.html')
-const isListing = (id: string) => listingModules.some((pattern) => pattern.test(id))
+const isListing = (id: string) => listingScreens.some((pattern) => pattern.test(id))
+// What every Vant control is built on makes a chunk of its own, so that a screen drawing a
+// button does not load the listings to get it; each control stays in the chunks that draw it.
+const isKitBase = (id: string) => /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|badge|config-provider))\//.test(id)
 let plan: ((id: string) => string | undefined) | undefined
 
 function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: string) => string | undefined {
-  const reach = (root: string) => {
+  const reach = (root: string, claimed: (id: string) => boolean) => {
     const seen = new Set<string>()
     const visit = (id: string) => {
-      // The kit's index re-exports every control, and the first screen takes none through it.
-      if (seen.has(id) || id.endsWith('/vant/es/index.mjs') || isListing(id)) return
+      if (seen.has(id) || claimed(id)) return
       seen.add(id)
       for (const next of getModuleInfo(id)?.importedIds ?? []) visit(next)
     }
     visit(root)
     return seen
   }
-  const first = reach(appPage)
+  const ids = [...getModuleIds()]
+  const elsewhere = (id: string) => isListing(id) || isKitBase(id)
+  const first = reach(appPage, elsewhere)
   const others = new Set<string>()
-  for (const id of getModuleIds()) {
-    if (id !== appPage && getModuleInfo(id)?.isEntry) for (const reached of reach(id)) others.add(reached)
+  for (const id of ids) {
+    if (id !== appPage && getModuleInfo(id)?.isEntry) for (const reached of reach(id, elsewhere)) others.add(reached)
+  }
+  // What the listings reach and other screens reach too is grouped by the screens that
+  // share it, as the bundler would group it, so those screens do not load the listings.
+  const notOwn = (id: string) => isKitBase(id) || first.has(id)
+  const listingReach = new Set(ids.filter(isListing).flatMap((id) => [...reach(id, notOwn)]))
+  const sharers = new Map<string, string[]>()
+  const screens = new Set(ids.flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !isListing(id)))
+  for (const screen of screens) {
+    for (const id of reach(screen, notOwn)) if (listingReach.has(id)) sharers.set(id, [...(sharers.get(id) ?? []), screen])
+  }
+  const groupOf = new Map<string, string>()
+  for (const [id, by] of [...sharers].sort(([a], [b]) => a.localeCompare(b))) {
+    const key = by.sort().join()
+    if (!groupOf.has(key)) groupOf.set(key, id.replace(/^.*\/|\.\w+$|\?.*$/g, ''))
   }
   return (id) => {
     if (isListing(id)) return 'listing'
+    if (isKitBase(id)) return 'kit'
+    const by = sharers.get(id)
+    if (by) return groupOf.get(by.join())
     if (!first.has(id) || getModuleInfo(id)?.isEntry) return undefined
     return others.has(id) ? 'common' : 'shell'
   }

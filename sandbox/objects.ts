@@ -81,8 +81,11 @@ export function isPassiveType(contentType: string): boolean {
   return PASSIVE_TYPE.test(contentType.trim())
 }
 
-/** How long a browser keeps an object before asking again (keys carry their upload time). */
-export const OBJECT_MAX_AGE_S = 86400
+/**
+ * What a browser may do with an object: keep it a year without asking again, since a key
+ * is never given to another object (keys carry their upload time).
+ */
+export const OBJECT_CACHING = 'public, max-age=31536000, immutable'
 
 function downloadName(key: string): string {
   const name = key.slice(key.lastIndexOf('/') + 1) || 'download'
@@ -98,7 +101,7 @@ export async function registerObjects(app: FastifyInstance, ctx: SandboxContext)
     const object = key ? getObject(ctx.db, key) : undefined
     if (!object) return sendStorageError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', key)
     const etag = `"${object.etag}"`
-    reply.header('ETag', etag).header('Cache-Control', `public, max-age=${OBJECT_MAX_AGE_S}`).header('X-Content-Type-Options', 'nosniff')
+    reply.header('ETag', etag).header('Cache-Control', OBJECT_CACHING).header('X-Content-Type-Options', 'nosniff')
     if (!isPassiveType(object.contentType)) {
       reply.header('Content-Disposition', downloadName(object.key)).header('Content-Security-Policy', "default-src 'none'; sandbox")
     }

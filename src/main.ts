@@ -49,7 +49,7 @@ async function start(native: NativeParts | undefined): Promise<void> {
     relaunch: (a) => navigate.relaunch(a),
     open: (a) => navigate.open(a),
   })
-  const liveChannel = createLiveChannel(config)
+  const liveChannel = createLiveChannel(config, window)
   const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
   navigate = nav
 
@@ -57,12 +57,13 @@ async function start(native: NativeParts | undefined): Promise<void> {
   app.use(pinia)
   app.mount('#app')
 
-  nav.switchTab(ENTRY_SCREEN)
+  // A link to a screen opens it above the home tab, which is built only once it is shown.
+  const linked = native ? undefined : addressFromHash(location.hash)
+  if (linked && linked !== ENTRY_SCREEN) nav.openLinked(ENTRY_SCREEN, linked)
+  else nav.switchTab(ENTRY_SCREEN)
   if (native) {
     void native.bindNativeShell(nav, native.nativePlatform(), { dismissDialog: notices.dismissDialog })
   } else {
-    const linked = addressFromHash(location.hash)
-    if (linked && linked !== ENTRY_SCREEN) nav.open(linked)
     bindHistory(nav, window, { dismissDialog: notices.dismissDialog })
   }
 
@@ -108,6 +109,10 @@ async function start(native: NativeParts | undefined): Promise<void> {
     updateCheck: checkForUpdate,
   })
 }
+
+// The first screen's pictures come from the file host: its connection opens while the
+// screen's data is on its way.
+document.head.append(Object.assign(document.createElement('link'), { rel: 'preconnect', href: new URL(config.fileHost).origin }))
 
 void (isNativeShell ? loadNative() : Promise.resolve(undefined)).then(start)
 

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { Answer, ApiResponse, FileRecord, PagedResult, PageQuery, TopicDetail } from '@/contracts'
 import { pagedList, pageState, type PageState } from './paging'
 import { listOf, textOf } from './request'
-import { formatRichText } from './richText'
+import { formatRichText } from './richTextFormat'
 import type { ScreenContext } from './screen'
 import { sheetDraft } from './drafts'
 

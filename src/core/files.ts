@@ -1,5 +1,5 @@
-// Files on the file host: the address of an object key, a file's kind by name and
-// the icon that stands for that kind.
+// Files on the file host: the address of an object key and a file's kind by name
+// (./fileIcons has the icon that stands for each kind).
 
 // The characters of a key that would otherwise end the path or start an escape.
 const PATH_BREAKERS = /[%#?]/g
@@ -41,14 +41,4 @@ export function getFileType(name: unknown): FileKind | undefined {
     if (extensions.includes(extension)) return kind
   }
   return 'other'
-}
-
-const iconFiles = import.meta.glob<string>('@/static/images/file/*.png', { eager: true, import: 'default' })
-
-// Pictures by kind name, from the file names under static/images/file/.
-const icons = new Map(Object.entries(iconFiles).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -'.png'.length), url]))
-
-/** The picture for a kind; kinds without one of their own, and no kind, get the generic file icon. */
-export function fileIcon(kind: FileKind | undefined): string {
-  return (kind && icons.get(kind)) || icons.get('other') || ''
 }

@@ -1,5 +1,6 @@
 // The navigator: tab screens created on first show and kept, one stack of screens
-// above the tab shown last, and the lifecycle events in the order screens expect.
+// above the tab shown last (or above the tab a link opened the app over, created when
+// first shown), and the lifecycle events in the order screens expect.
 
 import { parseAddress, type Navigation, type ScreenParams } from './screen'
 import { isTab } from './screens'
@@ -25,6 +26,8 @@ export interface NavigatorState {
   tab: ScreenInstance | undefined
   tabs: ReadonlyMap<string, ScreenInstance>
   stack: readonly ScreenInstance[]
+  /** The tab beneath a linked screen, created when it is first shown. */
+  tabBeneath: string | undefined
 }
 
 export type ChangeKind = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
@@ -35,6 +38,11 @@ export interface Navigator extends Navigation {
   /** The user's back action: asks the top screen, then goes back; false when it would leave the app. */
   systemBack(): boolean
   subscribe(listener: (kind: ChangeKind) => void): () => void
+  /**
+   * Opens the screen a link names above a tab that is not created until it is first
+   * shown: back from the screen lands on the tab, built then.
+   */
+  openLinked(tab: string, address: string): void
 }
 
 export function createNavigator(createInstance: InstanceFactory): Navigator {
@@ -42,6 +50,7 @@ export function createNavigator(createInstance: InstanceFactory): Navigator {
   const tabs = new Map<string, ScreenInstance>()
   let tab: ScreenInstance | undefined
   let stack: ScreenInstance[] = []
+  let tabBeneath: string | undefined
   const listeners = new Set<(kind: ChangeKind) => void>()
 
   const make = (address: string): ScreenInstance => {
@@ -86,6 +95,7 @@ export function createNavigator(createInstance: InstanceFactory): Navigator {
     // The tab beneath a non-empty stack was hidden when the stack's first screen opened.
     if (stack.length === 0) tab?.dispatch('hide')
     closeStack()
+    tabBeneath = undefined
     showTab(path)
     changed('switchTab')
   }
@@ -111,6 +121,7 @@ export function createNavigator(createInstance: InstanceFactory): Navigator {
     for (const kept of tabs.values()) kept.dispatch('unload')
     tabs.clear()
     tab = undefined
+    tabBeneath = undefined
     if (isTab(parseAddress(address).path)) showTab(address)
     else push(address)
     changed('relaunch')
@@ -118,11 +129,14 @@ export function createNavigator(createInstance: InstanceFactory): Navigator {
 
   const back = (n = 1) => {
     // A screen opened by relaunch with no tab beneath it stays: there is nothing to show.
-    const keep = tab ? 0 : 1
+    const keep = tab || tabBeneath ? 0 : 1
     const count = Math.min(Math.max(1, Math.floor(n)), stack.length - keep)
     if (count <= 0) return
     for (let i = 0; i < count; i++) stack.pop()?.dispatch('unload')
-    top()?.dispatch('show')
+    if (stack.length === 0 && tabBeneath) {
+      showTab(tabBeneath)
+      tabBeneath = undefined
+    } else top()?.dispatch('show')
     changed('back')
   }
 
@@ -130,14 +144,23 @@ export function createNavigator(createInstance: InstanceFactory): Navigator {
     const current = top()
     if (!current) return false
     if (current.backPress()) return true
-    if (stack.length === 0 || (!tab && stack.length === 1)) return false
+    if (stack.length === 0 || (!tab && !tabBeneath && stack.length === 1)) return false
     back(1)
     return true
   }
 
+  const openLinked = (tabAddress: string, address: string) => {
+    const { path } = parseAddress(tabAddress)
+    if (!isTab(path) || isTab(parseAddress(address).path)) return switchTab(address)
+    top()?.dispatch('hide')
+    tabBeneath = path
+    push(address)
+    changed('open')
+  }
+
   return {
     get state(): NavigatorState {
-      return { tab, tabs, stack }
+      return { tab, tabs, stack, tabBeneath }
     },
     top,
     open,
@@ -146,6 +169,7 @@ export function createNavigator(createInstance: InstanceFactory): Navigator {
     switchTab,
     back,
     systemBack,
+    openLinked,
     subscribe(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)

@@ -1,41 +1,9 @@
 // Rich text from the server: rewritten so pictures, videos and widths fit a phone
-// screen, then sanitized before it is rendered with v-html.
+// screen (./richTextFormat), then sanitized before it is rendered with v-html.
 
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 import { SCRIPT_CAPABLE_SCHEMES } from '@/platform/addresses'
-
-const IMG_STYLE = 'max-width:100%;min-width:100%;height:auto;display:block;'
-const VIDEO_STYLE = 'max-width:100%;min-width:100%;height:225px;display:block;'
-
-// An opening img or video tag; quoted attribute values may hold ">".
-const MEDIA_TAG = /<(?:img|video)(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/gi
-// One attribute at a time, so that text inside a quoted value is never taken for an attribute.
-const ATTRIBUTE = /\s+([^\s"'>/=]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s"'>]+))?/g
-const DOUBLE_QUOTED_STYLE = /(\sstyle\s*=\s*")([^"]*)"/gi
-const SELF_CLOSED_BR = /<br(?=[\s/])[^>]*\/>/gi
-const FIGURE = /<figure(?:\s[^>]*)?>(.*?)<\/figure>/g
-
-function dropSizeAttributes(tag: string): string {
-  return tag.replace(ATTRIBUTE, (attribute: string, name: string, value: string | undefined) =>
-    /^(?:style|width|height)$/i.test(name) && value && /^["']/.test(value) ? '' : attribute,
-  )
-}
-
-/**
- * Rewrites HTML for a phone screen, in this order: drops the sizes of pictures
- * and videos, turns every inline "width:...;" into "max-width:100%;", removes
- * self-closed line breaks, gives pictures and videos a full-width style and
- * turns figures into paragraphs.
- */
-export function formatRichText(html: string): string {
-  return html
-    .replace(MEDIA_TAG, dropSizeAttributes)
-    .replace(DOUBLE_QUOTED_STYLE, (_, start: string, value: string) => `${start}${value.replace(/width:[^;]*;/g, 'max-width:100%;')}"`)
-    .replace(SELF_CLOSED_BR, '')
-    .replace(/<img/gi, `<img style="${IMG_STYLE}"`)
-    .replace(/<video/gi, `<video style="${VIDEO_STYLE}"`)
-    .replace(FIGURE, '<p>$1</p>')
-}
+import { formatRichText } from './richTextFormat'
 
 // Every address survives in href, src and the like but those whose scheme runs
 // script or reads local files; the characters a browser ignores are removed first.

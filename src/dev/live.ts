@@ -4,7 +4,7 @@
 import { config } from '@/config'
 import { createLiveChannel, type LiveControlHandler } from '@/utils/liveChannel'
 
-const channel = createLiveChannel(config)
+const channel = createLiveChannel(config, window)
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 const room = byId<HTMLInputElement>('room')
 const state = byId<HTMLParagraphElement>('state')

@@ -3,4 +3,5 @@
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
-export { allowMultipleToast, closeDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+export { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
+export { closeDialog, showDialog } from 'vant/es/dialog'

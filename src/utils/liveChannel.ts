@@ -20,9 +20,17 @@ export {
 
 export const SANDBOX_PREFIX = 'sandbox:'
 
-export function createLiveChannel(config: AppConfig): LiveChannel {
+/**
+ * The channel client for this build. A page with an open connection is kept out of the
+ * browser's back/forward cache, so the connection closes when the page is hidden and
+ * opens again, with every channel still held, when it is shown.
+ */
+export function createLiveChannel(config: AppConfig, page: Pick<EventTarget, 'addEventListener'>): LiveChannel {
   const host = config.liveChannelHost
-  return host.startsWith(SANDBOX_PREFIX)
+  const channel = host.startsWith(SANDBOX_PREFIX)
     ? createSandboxChannel(`ws://${host.slice(SANDBOX_PREFIX.length)}/live/channel`)
     : createGoEasyChannel(host, config.liveChannelAppKey)
+  page.addEventListener('pagehide', () => channel.suspend())
+  page.addEventListener('pageshow', () => channel.resume())
+  return channel
 }

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { demoUser, expect, openApp, signIn, test } from './support'
+import { demoUser, expect, openApp, recordRequests, signIn, test } from './support'
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '立即登录' })
 
@@ -20,6 +20,9 @@ test.describe('home tab', () => {
     await expect(page.getByRole('heading', { name: '优质课程' })).toBeVisible()
     const lessons = page.getByRole('listitem')
     await expect(lessons).toHaveCount(3)
+    // the page opens its connection to the file host early
+    const { protocol, port } = new URL(page.url())
+    await expect(page.locator('head link[rel="preconnect"]')).toHaveAttribute('href', `${protocol}//qorv.localhost:${port}`)
     // every carousel slide and lesson cover comes from the file host and loads
     const pictures = page.getByRole('region', { name: 'Yarrowby' }).locator('img')
     await expect.poll(async () => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBeGreaterThanOrEqual(8 + 3 + 2)
@@ -61,12 +64,17 @@ test.describe('home tab', () => {
     await expect(page.getByRole('navigation', { name: '栏目' })).toBeVisible()
   })
 
-  test('a link to a screen opens it above the home tab', async ({ page }) => {
+  test('a link to a screen opens it above the home tab, built only when back shows it', async ({ page }) => {
     await signIn(page)
+    const banners = recordRequests(page, '/banner/listPage')
     await openApp(page, '/pages/index/classification?type=1')
     await expect(page).toHaveURL(/classification\?type=1$/)
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+    expect(banners).toEqual([])
+    await expect(page.getByRole('navigation', { name: '栏目' })).toHaveCount(0)
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page.getByRole('navigation', { name: '栏目' })).toBeVisible()
+    await expect.poll(() => banners.length).toBe(2)
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fileAddress, fileIcon, getFileType, type FileKind } from '@/core/files'
+import { fileIcon } from '@/core/fileIcons'
+import { fileAddress, getFileType, type FileKind } from '@/core/files'
 
 describe('getFileType', () => {
   it.each<[unknown, FileKind | undefined]>([

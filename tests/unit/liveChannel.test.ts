@@ -6,6 +6,7 @@ import { readConfig } from '@/config'
 const goEasy = vi.hoisted(() => ({
   init: vi.fn(),
   connect: vi.fn(),
+  disconnect: vi.fn(),
   pubsub: { subscribe: vi.fn(), unsubscribe: vi.fn() },
 }))
 vi.mock('goeasy', () => ({ default: goEasy }))
@@ -39,15 +40,24 @@ describe('live control messages', () => {
   })
 })
 
-/** A WebSocket stand-in: records what the client sends and lets the test open, close and deliver. */
+/**
+ * A WebSocket stand-in: records what the client sends and lets the test open, close and
+ * deliver. Like a browser's, it reports its closing later, not from inside close().
+ */
 class FakeSocket {
   sent: unknown[] = []
+  closed = false
   onopen: (() => void) | null = null
   onmessage: ((event: { data: string }) => void) | null = null
   onerror: (() => void) | null = null
   onclose: (() => void) | null = null
   send(text: string) {
+    if (this.closed) throw new Error('the socket is closed')
     this.sent.push(JSON.parse(text))
+  }
+  close() {
+    this.closed = true
+    setTimeout(() => this.onclose?.(), 0)
   }
   deliver(channel: string, content: string) {
     this.onmessage?.({ data: JSON.stringify({ channel, content }) })
@@ -146,6 +156,77 @@ describe('sandbox channel client', () => {
     live.unsubscribe('7', onAnchor)
     expect(socket.sent).toContainEqual({ action: 'unsubscribe', channel: '7' })
   })
+
+  describe('over the page hidden and shown again (back/forward cache)', () => {
+    let page: EventTarget
+    const hide = () => page.dispatchEvent(new Event('pagehide'))
+    const show = () => page.dispatchEvent(new Event('pageshow'))
+
+    beforeEach(() => {
+      page = new EventTarget()
+      vi.stubGlobal(
+        'WebSocket',
+        class extends FakeSocket {
+          constructor() {
+            super()
+            sockets.push(this)
+          }
+        },
+      )
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+
+    it('closes on hide and, shown again, subscribes every channel it holds, those changed while hidden included', () => {
+      const live = createLiveChannel(readConfig({}, 'http://127.0.0.1:8710'), page)
+      const received: Record<string, unknown[]> = { room7: [], room8: [], room9: [] }
+      const handler = (name: string) => (message: unknown) => received[name].push(message)
+      const [on7, on8, on9] = [handler('room7'), handler('room8'), handler('room9')]
+      sockets[0].onopen?.()
+      live.subscribe('7', on7)
+      live.subscribe('8', on8)
+      show() // the first showing of the page changes nothing
+      expect(sockets).toHaveLength(1)
+
+      hide()
+      expect(sockets[0].closed).toBe(true)
+      live.unsubscribe('8', on8)
+      live.subscribe('9', on9)
+      vi.advanceTimersByTime(30000)
+      // the closed socket's late close event starts no reconnection
+      expect(sockets).toHaveLength(1)
+
+      show()
+      expect(sockets).toHaveLength(2)
+      sockets[1].onopen?.()
+      expect(sockets[1].sent).toEqual([
+        { action: 'subscribe', channel: '7' },
+        { action: 'subscribe', channel: '9' },
+      ])
+      for (const room of ['7', '8', '9']) sockets[1].deliver(room, '{"type":10}')
+      expect(received).toEqual({ room7: [{ type: '10' }], room8: [], room9: [{ type: '10' }] })
+      show()
+      expect(sockets).toHaveLength(2)
+    })
+
+    it('a hide while waiting to reconnect stops the retry, and a show connects at once', () => {
+      const live = createLiveChannel(readConfig({}, 'http://127.0.0.1:8710'), page)
+      const received: unknown[] = []
+      live.subscribe('7', (message) => received.push(message))
+      sockets[0].onopen?.()
+      sockets[0].onclose?.()
+      hide()
+      vi.advanceTimersByTime(30000)
+      expect(sockets).toHaveLength(1)
+
+      show()
+      expect(sockets).toHaveLength(2)
+      sockets[1].onopen?.()
+      sockets[1].deliver('7', '{"type":11}')
+      expect(received).toEqual([{ type: '11' }])
+    })
+  })
 })
 
 describe('choice of the channel client', () => {
@@ -172,14 +253,14 @@ describe('choice of the channel client', () => {
   })
 
   it('talks to the sandbox broker when the host begins with "sandbox:"', () => {
-    createLiveChannel(readConfig({}, 'http://127.0.0.1:8710'))
+    createLiveChannel(readConfig({}, 'http://127.0.0.1:8710'), new EventTarget())
     expect(sandboxSockets).toEqual(['ws://127.0.0.1:8710/live/channel'])
     expect(goEasy.init).not.toHaveBeenCalled()
   })
 
   it('otherwise connects GoEasy pubsub with the host and app key, and passes typed messages of a subscribed channel on', async () => {
     const config = readConfig({ VITE_LIVE_CHANNEL_HOST: 'hangzhou.goeasy.io', VITE_LIVE_CHANNEL_APP_KEY: APP_KEY }, 'http://127.0.0.1:8710')
-    const live = createLiveChannel(config)
+    const live = createLiveChannel(config, new EventTarget())
     const received: unknown[] = []
     const handler = (message: unknown) => received.push(message)
     live.subscribe('42', handler)
@@ -212,7 +293,7 @@ describe('choice of the channel client', () => {
   })
 
   it('keeps a second GoEasy subscriber and leaves the channel with the last one', async () => {
-    const live = createLiveChannel(readConfig({ VITE_LIVE_CHANNEL_HOST: 'hangzhou.goeasy.io', VITE_LIVE_CHANNEL_APP_KEY: APP_KEY }, 'http://127.0.0.1:8710'))
+    const live = createLiveChannel(readConfig({ VITE_LIVE_CHANNEL_HOST: 'hangzhou.goeasy.io', VITE_LIVE_CHANNEL_APP_KEY: APP_KEY }, 'http://127.0.0.1:8710'), new EventTarget())
     const first: unknown[] = []
     const second: unknown[] = []
     const onFirst = (message: unknown) => first.push(message)
@@ -228,5 +309,26 @@ describe('choice of the channel client', () => {
     expect(goEasy.pubsub.unsubscribe).not.toHaveBeenCalled()
     live.unsubscribe('43', onSecond)
     await vi.waitFor(() => expect(goEasy.pubsub.unsubscribe).toHaveBeenCalledTimes(1))
+  })
+
+  it('disconnects GoEasy when the page is hidden and, shown again, connects and subscribes its channels again', async () => {
+    const page = new EventTarget()
+    const live = createLiveChannel(readConfig({ VITE_LIVE_CHANNEL_HOST: 'hangzhou.goeasy.io', VITE_LIVE_CHANNEL_APP_KEY: APP_KEY }, 'http://127.0.0.1:8710'), page)
+    const received: unknown[] = []
+    live.subscribe('44', (message) => received.push(message))
+    await vi.waitFor(() => expect(goEasy.pubsub.subscribe).toHaveBeenCalledTimes(1))
+    page.dispatchEvent(new Event('pageshow'))
+    await Promise.resolve()
+    expect(goEasy.connect).toHaveBeenCalledTimes(1)
+
+    page.dispatchEvent(new Event('pagehide'))
+    await vi.waitFor(() => expect(goEasy.disconnect).toHaveBeenCalledTimes(1))
+    page.dispatchEvent(new Event('pageshow'))
+    await vi.waitFor(() => expect(goEasy.pubsub.subscribe).toHaveBeenCalledTimes(2))
+    expect(goEasy.connect).toHaveBeenCalledTimes(2)
+    const again = goEasy.pubsub.subscribe.mock.calls[1][0]
+    expect(again.channel).toBe('44')
+    again.onMessage({ channel: '44', content: '{"type":12}' })
+    expect(received).toEqual([{ type: '12' }])
   })
 })

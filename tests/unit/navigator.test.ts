@@ -152,6 +152,45 @@ describe('navigator', () => {
     expect(nav.systemBack()).toBe(false)
   })
 
+  describe('a screen opened by a link', () => {
+    it('lies above a tab built only when back first shows it', () => {
+      const { nav, take } = setup()
+      nav.openLinked('/pages/index/index', '/pages/index/read')
+      expect(take()).toEqual(['read#1:load', 'read#1:show'])
+      expect([nav.state.tab, nav.state.tabs.size, nav.state.tabBeneath]).toEqual([undefined, 0, '/pages/index/index'])
+      nav.open('/pages/index/lecture')
+      take()
+      nav.back(5)
+      expect(take()).toEqual(['lecture#2:unload', 'read#1:unload', 'index#3:load', 'index#3:show'])
+      expect([nav.top()?.path, nav.state.tabBeneath]).toEqual(['/pages/index/index', undefined])
+      nav.back()
+      expect(take()).toEqual([])
+    })
+
+    it('goes back to the tab by the system back action, which then leaves the app', () => {
+      const { nav, take } = setup()
+      nav.openLinked('/pages/index/index', '/pages/index/read')
+      take()
+      expect(nav.systemBack()).toBe(true)
+      expect(take()).toEqual(['read#1:unload', 'index#2:load', 'index#2:show'])
+      expect(nav.systemBack()).toBe(false)
+    })
+
+    it.each([
+      ['a switch to another tab', (nav: ReturnType<typeof setup>['nav']) => nav.switchTab('/pages/study/study'), ['read#1:unload', 'study#2:load', 'study#2:show']],
+      ['a relaunch', (nav: ReturnType<typeof setup>['nav']) => nav.relaunch('/pages/personal/login'), ['read#1:unload', 'login#2:load', 'login#2:show']],
+    ])('never builds the tab beneath after %s', (_, change, events) => {
+      const { nav, take } = setup()
+      nav.openLinked('/pages/index/index', '/pages/index/read')
+      take()
+      change(nav)
+      expect(take()).toEqual(events)
+      expect(nav.state.tabBeneath).toBeUndefined()
+      nav.back()
+      expect(take()).toEqual([])
+    })
+  })
+
   it('opening a tab address switches to that tab', () => {
     const { nav } = setup()
     nav.switchTab('/pages/index/index')

@@ -4,7 +4,8 @@ import { createVantNotices, type ShellNotices } from '@/shell/notices'
 
 // Vant's functions without their style sheets, which Node cannot load.
 vi.mock('@/shell/vantNotices', async () => {
-  const { allowMultipleToast, closeDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } = await import('vant')
+  const { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } = await import('vant/es/toast')
+  const { closeDialog, showDialog } = await import('vant/es/dialog')
   return { allowMultipleToast, closeDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast }
 })
 
@@ -22,7 +23,8 @@ const press = async (text: string) => {
 }
 
 afterEach(async () => {
-  const { closeDialog, closeToast } = await import('vant')
+  const { closeDialog } = await import('vant/es/dialog')
+  const { closeToast } = await import('vant/es/toast')
   closeDialog()
   closeToast(true)
   await settle()
@@ -80,7 +82,7 @@ describe('a dialog that closes on a tap outside it', () => {
     ['its cancel button', () => press('取消'), false],
     ['a tap on the backdrop', () => backdrop()?.click(), false],
     ["the browser's or the phone's back", (notices) => notices.dismissDialog(), false],
-    ["the kit's own close", () => import('vant').then(({ closeDialog }) => closeDialog()), false],
+    ["the kit's own close", () => import('vant/es/dialog').then(({ closeDialog }) => closeDialog()), false],
   ]
 
   it.each(closing)('settles when closed by %s, and the next dialog shows; a back then finds no dialog', async (_, close, answer) => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from '@playwright/test'
-import { formatRichText, sanitizeRichText } from '@/core/richText'
+import { sanitizeRichText } from '@/core/richText'
+import { formatRichText } from '@/core/richTextFormat'
 import { openBundle } from './support/browserBundle'
 
 const IMG = 'style="max-width:100%;min-width:100%;height:auto;display:block;"'
@@ -10,8 +11,13 @@ describe('formatRichText', () => {
   it.each([
     [
       'drops style, width and height of pictures in either quotes, then adds the full-width style',
-      `<img src="a.png" style="width:300px;border:1px" WIDTH="300" height='200'>`,
-      `<img ${IMG} src="a.png">`,
+      `<img src="a.png" style="width:300px;border:1px" WIDTH="70%" height='200'><img src="b.png" width="300"><img src="c.png" width="0" height="0">`,
+      `<img ${IMG} src="a.png"><img ${IMG} src="b.png"><img ${IMG} src="c.png">`,
+    ],
+    [
+      'keeps a width and height in pixels of a picture, in either quotes, for its proportions',
+      `<img src="a.png" style="width:300px" WIDTH="300" height='200'><video src="v.mp4" width="640" height="360"></video>`,
+      `<img ${IMG} src="a.png" WIDTH="300" height='200'><video ${VIDEO} src="v.mp4"></video>`,
     ],
     ['rewrites videos alike, whatever the case of tag and attribute names', `<VIDEO src="v.mp4" Width="640" controls></VIDEO>`, `<video ${VIDEO} src="v.mp4" controls></VIDEO>`],
     ['leaves text inside another attribute value alone', `<img alt="a style='b'" src="c.png"/>`, `<img ${IMG} alt="a style='b'" src="c.png"/>`],
@@ -184,6 +190,10 @@ describe('the rich-text view in a browser', () => {
     ;({ browser, page } = await openBundle(new URL('./support/richTextView.ts', import.meta.url), 'richTextView'))
   }, 60000)
 
+  afterEach(async () => {
+    await page.unrouteAll()
+  })
+
   afterAll(async () => {
     await browser?.close()
   })
@@ -209,6 +219,50 @@ describe('the rich-text view in a browser', () => {
     )
     expect(size.width).toBe(380)
     expect(size.height).toBeCloseTo(237.5, 0)
+  })
+
+  it.each([
+    ['formatted, with a width and height, is shaped by them', '<img src="http://pictures.test/a.png" width="300" height="300">', true, 380, false],
+    ['unformatted, with a width and height, is shaped by them', '<img src="http://pictures.test/a.png" width="300" height="300" style="width:100%">', false, 380, false],
+    ['formatted, without sizes, holds a placeholder', '<img src="http://pictures.test/a.png" style="width:600px">', true, 213.75, true],
+  ])('a picture %s until it arrives, then takes its own proportions', async (_, markup, format, heightBefore, placeholder) => {
+    // The file host answers only when the test lets it, with a 640x400 picture.
+    const png = Buffer.from(
+      (await page.evaluate(() => Object.assign(document.createElement('canvas'), { width: 640, height: 400 }).toDataURL('image/png'))).split(',')[1],
+      'base64',
+    )
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('http://pictures.test/**', async (route) => {
+      await answered
+      await route.fulfill({ contentType: 'image/png', body: png })
+    })
+    const place = () => {
+      const img = document.querySelector<HTMLImageElement>('.rich-text img')!
+      const below = document.getElementById('below')!
+      return { height: img.getBoundingClientRect().height, below: below.getBoundingClientRect().top, pending: img.classList.contains('pending') }
+    }
+    await page.evaluate(
+      async ([html, f]) => {
+        const host = document.createElement('div')
+        document.body.replaceChildren(host, Object.assign(document.createElement('p'), { id: 'below' }))
+        ;(window as unknown as { richTextView: typeof import('./support/richTextView') }).richTextView.mountRichText(host, html, f)
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+      },
+      [markup, format] as const,
+    )
+    const before = await page.evaluate(place)
+    expect(before.height).toBeCloseTo(heightBefore, 0)
+    expect(before.pending).toBe(placeholder)
+
+    answer()
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.rich-text img')!
+      return img.complete && img.naturalWidth > 0 && !img.classList.contains('pending')
+    })
+    const after = await page.evaluate(place)
+    expect(after.height).toBeCloseTo(237.5, 0)
+    expect(after.below - before.below).toBeCloseTo(237.5 - heightBefore, 0)
   })
 })
 

@@ -10,7 +10,7 @@ import { makePdf } from '../../sandbox/assets/documents'
 import { makeMp4 } from '../../sandbox/assets/mp4'
 import { storedZip } from '../../sandbox/assets/zip'
 import { DATABASE_FILE, getSetting } from '../../sandbox/db'
-import { OBJECT_MAX_AGE_S, putObject } from '../../sandbox/objects'
+import { putObject } from '../../sandbox/objects'
 import { isOwnHost } from '../../sandbox/hosts'
 import { DEFAULT_SETTINGS, MSG_FOREIGN_HOST, startSandbox, type RunningSandbox } from '../../sandbox/server'
 import { startTestSandbox, type TestSandbox } from '../../sandbox/testing'
@@ -135,9 +135,9 @@ describe('stored objects in the browser', () => {
     expect(got.headers['content-disposition']).toBe(`attachment; filename="__ ___'s.html"; filename*=UTF-8''${encodeURIComponent('说明 "一"')}%27s.html`)
   })
 
-  it('lets browsers keep pictures and revalidate them by entity tag', async () => {
+  it('lets browsers keep pictures for a year and revalidate them by entity tag', async () => {
     const first = await bucket('GET', 'seed/banner-1.png')
-    expect(first.headers['cache-control']).toBe(`public, max-age=${OBJECT_MAX_AGE_S}`)
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     const etag = String(first.headers.etag)
     expect(etag).toMatch(/^"[0-9a-f]{32}"$/)
     const path = '/seed/banner-1.png'

@@ -1,10 +1,8 @@
 // The device layer in a browser.
 
-import type { Device, PageLifecycle, Payments, Pusher, PusherControl } from '../types'
+import type { Device, Files, ImageViewer, PageLifecycle, Payments, Pusher, PusherControl } from '../types'
 import { createWebStorage } from './storage'
 import { buildAppInfo, webSystemInfo } from './system'
-import { createWebFiles } from './files'
-import { createWebImageViewer } from './imageViewer'
 import { createWebBrowser, createWebDialer } from './links'
 import { createWebWakeLock } from './wakeLock'
 import { noPayments } from './noPayments'
@@ -21,6 +19,21 @@ const webPayments: Payments =
         alipay: (orderText) => paymentsModule().then((p) => p.alipay(orderText)),
         channels: () => paymentsModule().then((p) => p.channels()),
       }
+
+// Files and the picture viewer arrive with the first screen that uses them, each made once.
+let filesModule: Promise<Files> | undefined
+const loadedFiles = () => (filesModule ??= import('./files').then((m) => m.createWebFiles()))
+const webFiles: Files = {
+  download: (url) => loadedFiles().then((f) => f.download(url)),
+  save: (file) => loadedFiles().then((f) => f.save(file)),
+  openDocument: (file) => loadedFiles().then((f) => f.openDocument(file)),
+}
+let viewerModule: Promise<ImageViewer> | undefined
+const webImageViewer: ImageViewer = {
+  show(urls, current) {
+    void (viewerModule ??= import('./imageViewer').then((m) => m.createWebImageViewer())).then((viewer) => viewer.show(urls, current))
+  },
+}
 
 // The camera pusher is fetched with the push screen, not with the first screen. Every
 // call waits for the same loaded control, so calls keep their order.
@@ -69,8 +82,8 @@ export function createWebDevice(): Device {
     lifecycle: webLifecycle,
     system: webSystemInfo,
     appInfo: async () => appInfo,
-    files: createWebFiles(),
-    imageViewer: createWebImageViewer(),
+    files: webFiles,
+    imageViewer: webImageViewer,
     browser: createWebBrowser(),
     phone: createWebDialer(),
     wakeLock: createWebWakeLock(),

@@ -16,6 +16,14 @@ export interface LiveChannel {
   unsubscribe(channel: string, handler: LiveControlHandler): void
 }
 
+/** A channel client whose connection can be closed while its page is hidden. */
+export interface SuspendableChannel extends LiveChannel {
+  /** Closes the connection; the channels held, and those subscribed meanwhile, are kept. */
+  suspend(): void
+  /** Connects again after a suspend and subscribes every channel held; otherwise nothing. */
+  resume(): void
+}
+
 /** Every channel's handlers, in the order they subscribed. */
 export class Subscribers {
   private readonly byChannel = new Map<string, Set<LiveControlHandler>>()

@@ -21,6 +21,7 @@ declare module 'goeasy' {
   const GoEasy: {
     init(options: { host: string; appkey: string; modules: string[] }): void
     connect(options: { onSuccess?(): void; onFailed?(error: GoEasyError): void; onProgress?(attempts: number): void }): void
+    disconnect(options: { onSuccess(): void; onFailed(error: GoEasyError): void }): void
     pubsub: GoEasyPubSub
   }
   export default GoEasy
