@@ -13,12 +13,26 @@ export const PUBLISHED_BACK_MS = 1300
 export const PUBLISHED_TOAST_MS = 1200
 export const REFUSAL_TOAST_MS = 1500
 
-/** A form's handlers of the editor's events and of the attachment rows. */
-export function richDraft(form: RichDraft) {
+/**
+ * A form's handlers of the editor's events and of the attachment rows. The editor sends
+ * its whole HTML when typing pauses; `current()` has it send what it holds back first,
+ * so a check or a request reading the form right after typing reads the current HTML.
+ */
+export function richDraft<F extends RichDraft>(form: F) {
+  let flush: (() => void) | undefined
   return {
-    /** The editor's whole HTML after a change. */
+    /** The editor's whole HTML. */
     contentInput(html: string) {
       form.content = html
+    },
+    /** How the mounted editor is made to send what it has not sent yet. */
+    contentFlush(editorFlush: () => void) {
+      flush = editorFlush
+    },
+    /** The form, with the editor's latest HTML in it. */
+    current(): F {
+      flush?.()
+      return form
     },
     /** A video or file the editor stored. */
     fileChange(file: FileRecord) {
@@ -29,6 +43,8 @@ export function richDraft(form: RichDraft) {
     },
   }
 }
+
+export type RichDraftHandlers<F extends RichDraft> = ReturnType<typeof richDraft<F>>
 
 /** Removes the attachment at `index`; the stored object stays where it is. */
 export function removeAt(files: FileRecord[], index: number): void {
@@ -132,9 +148,9 @@ type TextField<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F]
  * What every publishing screen offers its view: the editor's events and the attachment
  * rows, one-way binding of its text inputs, the title-bar button and the back action.
  */
-export function draftScreen<F extends RichDraft>(form: F, guard: LeaveGuard, submit: Action<[]>) {
+export function draftScreen<F extends RichDraft>(form: F, draft: RichDraftHandlers<F>, guard: LeaveGuard, submit: Action<[]>) {
   return {
-    ...richDraft(form),
+    ...draft,
     type(field: TextField<F>, value: string) {
       ;(form as Record<string, unknown>)[field] = value
     },

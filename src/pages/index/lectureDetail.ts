@@ -34,10 +34,8 @@ const lectureDetailScreen = defineScreen((ctx) => {
     if (reply?.status === '1') state.answerList = rowsOf<LectureQuestion>(reply.obj)
   }
   const isExpert = () => Number(state.user.userType) === EXPERT_USER_TYPE
-  const openSheetWork = () => (state.showAsk && state.askContent.trim() !== '') || (state.showAnswer && (state.answerContent !== '' || state.fileManagerList.length > 0))
-  const guard = leaveGuard(ctx, openSheetWork)
   // The answer being written, as the editor's events see it.
-  const answerDraft = {
+  const answerDraft = richDraft({
     get content() {
       return state.answerContent
     },
@@ -47,7 +45,10 @@ const lectureDetailScreen = defineScreen((ctx) => {
     get fileManagerList() {
       return state.fileManagerList
     },
-  }
+  })
+  const openSheetWork = () =>
+    (state.showAsk && state.askContent.trim() !== '') || (state.showAnswer && (answerDraft.current().content !== '' || state.fileManagerList.length > 0))
+  const guard = leaveGuard(ctx, openSheetWork)
 
   return {
     state,
@@ -77,11 +78,11 @@ const lectureDetailScreen = defineScreen((ctx) => {
     closeAnswer() {
       state.showAnswer = false
     },
-    ...richDraft(answerDraft),
+    ...answerDraft,
     answer: ctx.action(async () => {
       const body = {
         expertLecturesId: state.id,
-        content: state.answerContent,
+        content: answerDraft.current().content,
         fileManagerList: state.fileManagerList.map((file) => ({ ...file })),
         parentId: state.curQuestion.id ?? '',
       }
