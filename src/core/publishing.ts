@@ -1,6 +1,6 @@
-// What the publishing forms share: the editor's two events, attachments removed by
-// position, the checks before a topic or a question is sent, and the question before
-// a back action throws typed work away.
+// What the publishing forms share: the editor's events (its HTML and its flush),
+// attachments removed by position, the checks before a topic or a question is sent,
+// and the question before a back action throws typed work away.
 
 import type { ApiResponse, FileRecord, QuestionDraft, RichDraft, TopicDraft } from '@/contracts'
 import type { Action } from './request'
