@@ -1,40 +1,12 @@
-// The personal tab on a throttled phone. Cold start (the screen benchmarks' phone, a fresh
-// browser per run) straight onto the tab: the time from the tab's user-record request
-// (its show) to the last of its four lists having arrived and the next frame painted,
-// which includes the tab's own 1000 ms wait. Then, unthrottled, 50 switches between its
-// five tabs, after a first 50 that draw every tab once, with DOM node count and JS heap
-// (after a forced collection) before and after;
-// both must stay flat. Prints JSON.
-import { demoToken, launchChromium, PHONE_NETWORK, signedInPhonePage, summary, throttledPhonePage, withSandbox } from './support'
+// The personal tab: 50 switches between its five tabs, after a first 50 that draw every
+// tab once, with DOM node count and JS heap (after a forced collection) before and after;
+// both must stay flat. (Its cold start is in contentReady.) Prints JSON.
+import { demoToken, launchChromium, signedInPhonePage, withSandbox } from './support'
 
-const RUNS = 5
 const SWITCHES = 50
 const TABS = ['基本资料', '关注', '粉丝', '收藏', '创作']
-const LISTS = ['/fans/listPage?fansUserId=', '/fans/listPage?userId=', '/favorites/listPage?', '/article/listPage?']
 /** Nodes and heap after the switches may exceed the first round's by at most this share. */
 const FLATNESS_BUDGET = 0.1
-
-async function coldRun(origin: string, session: { token: string; user: string }) {
-  const browser = await launchChromium()
-  try {
-    const { page } = await throttledPhonePage(browser, session, '')
-    await page.goto(`${origin}/index.html#/pages/personal/personal`)
-    await page.waitForFunction(
-      (lists) => lists.every((part) => performance.getEntriesByType('resource').some((e) => e.name.includes(part))),
-      LISTS,
-      { timeout: 60_000, polling: 50 },
-    )
-    return await page.evaluate(async (lists) => {
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      const shown = entries.find((e) => e.name.includes('/boUser/getByToken'))?.startTime ?? NaN
-      const arrived = Math.max(...lists.map((part) => entries.find((e) => e.name.includes(part))?.responseEnd ?? NaN))
-      return { showToListsMs: arrived - shown, listsArrivedMs: arrived }
-    }, LISTS)
-  } finally {
-    await browser.close()
-  }
-}
 
 async function switching(origin: string, session: { token: string; user: string }) {
   const browser = await launchChromium()
@@ -70,21 +42,13 @@ async function switching(origin: string, session: { token: string; user: string 
 }
 
 async function main() {
-  const { cold, switched } = await withSandbox(async (origin) => {
-    const session = await demoToken(origin)
-    const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await coldRun(origin, session))
-    return { cold: runs, switched: await switching(origin, session) }
-  })
+  const switched = await withSandbox(async (origin) => switching(origin, await demoToken(origin)))
   const nodeGrowth = (switched.after.nodes - switched.before.nodes) / switched.before.nodes
   const heapGrowth = (switched.after.heapMB - switched.before.heapMB) / switched.before.heapMB
   console.log(
     JSON.stringify(
       {
-        benchmark: 'personal tab: show to lists, and switching its tabs',
-        conditions: { runs: RUNS, viewport: '390x844@3', cpuSlowdown: 4, latencyMs: PHONE_NETWORK.latency, cache: 'off' },
-        showToListsMs: summary(cold.map((r) => r.showToListsMs)),
-        listsArrivedAfterNavigationMs: summary(cold.map((r) => r.listsArrivedMs)),
+        benchmark: 'personal tab: switching its tabs',
         tabSwitches: SWITCHES,
         before: switched.before,
         after: switched.after,

@@ -1,24 +1,14 @@
-// The article publishing screen on a throttled mid-range phone (as the cold start: fresh
-// browser, cache off, 390x844 at DPR 3, 4x CPU slowdown, slow 4G), opened by its address:
-// the JavaScript it needs in gzip bytes, the time until its editor takes input, and the
-// time from a key press to the next frame in a 20,000-character article. Prints JSON.
+// Typing in the article publishing screen on a throttled mid-range phone (fresh browser,
+// cache off, 390x844 at DPR 3, 4x CPU slowdown, slow 4G), opened by its address: the time
+// from a key press to the next frame at the end of a 20,000-character article. (Its time
+// to editable is in contentReady.) Prints JSON.
 import { launchChromium, runsOnSandbox, summary, throttledPhonePage } from './support'
 
 const RUNS = 3
 const KEYS = 40
 const ARTICLE_CHARS = 20_000
-const BUDGET = { typingMedianMs: 50 }
+const GOAL = { typingP95Ms: 40 }
 const EDITOR = '[contenteditable="true"][aria-label="正文"]'
-
-// Marks the frame in which the editor is there to take input. Kept as text: the page must
-// get it exactly as written, without the helpers a TypeScript build adds.
-const markEditable = `(() => {
-  const check = () => {
-    if (document.querySelector('${EDITOR}')) requestAnimationFrame(() => (window.__editable = performance.now()))
-    else requestAnimationFrame(check)
-  }
-  requestAnimationFrame(check)
-})()`
 
 // Each key press: from the event's time to the frame after its input has been handled.
 const watchTyping = `(() => {
@@ -35,12 +25,9 @@ const watchTyping = `(() => {
 async function run(origin: string, session: { token: string; user: string }) {
   const browser = await launchChromium()
   try {
-    const { page, scriptGzipBefore } = await throttledPhonePage(browser, session, markEditable)
+    const { page } = await throttledPhonePage(browser, session, '')
     await page.goto(`${origin}/index.html#/pages/teaching/add`)
-    await page.waitForFunction(() => (window as unknown as { __editable?: number }).__editable, null, { timeout: 60_000, polling: 50 })
-    const editable = await page.evaluate(() => (window as unknown as { __editable: number }).__editable)
-    const jsGzip = await scriptGzipBefore(editable)
-    const screenGzip = await scriptGzipBefore(editable, (url) => /\/assets\/(?:add|DraftForm|RichEditor)-[^/]+\.js$/.test(url))
+    await page.locator(EDITOR).waitFor({ timeout: 60_000 })
 
     // A long article, written in paragraphs, then typing at its end.
     await page.locator(EDITOR).click()
@@ -59,7 +46,7 @@ async function run(origin: string, session: { token: string; user: string }) {
       await page.waitForFunction((n) => (window as unknown as { __typing: number[] }).__typing.length > n, i, { polling: 10 })
     }
     const typing = await page.evaluate(() => (window as unknown as { __typing: number[] }).__typing)
-    return { editable, jsGzip, screenGzip, length, typing }
+    return { length, typing }
   } finally {
     await browser.close()
   }
@@ -73,13 +60,10 @@ async function main() {
       {
         benchmark: 'article publishing screen with the rich-text editor',
         conditions: { runs: RUNS, viewport: '390x844@3', cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750, cache: 'off', keysPerRun: KEYS },
-        editableMs: summary(results.map((r) => r.editable)),
-        jsGzipBytesBeforeEditable: summary(results.map((r) => r.jsGzip)),
-        screenAndEditorGzipBytes: summary(results.map((r) => r.screenGzip)),
         articleCharacters: summary(results.map((r) => r.length)),
         typingInputToFrameMs: typing,
-        budget: BUDGET,
-        withinBudget: typing.median < BUDGET.typingMedianMs,
+        goal: GOAL,
+        withinGoal: typing.p95 <= GOAL.typingP95Ms,
       },
       null,
       2,

@@ -51,7 +51,9 @@ export function summary(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-  return { median: Math.round(median), min: Math.round(sorted[0]), max: Math.round(sorted[sorted.length - 1]) }
+  // the nearest-rank 95th percentile
+  const p95 = sorted[Math.max(0, Math.ceil(sorted.length * 0.95) - 1)]
+  return { median: Math.round(median), p95: Math.round(p95), min: Math.round(sorted[0]), max: Math.round(sorted[sorted.length - 1]) }
 }
 
 /** Runs with a signed-in phone page on a fresh sandbox, and closes the browser after. */

@@ -82,6 +82,8 @@ export function draftBox<T>(storage: KeyValueStorage, key: string, valid: (value
 export interface DraftOptions<T> {
   /** The screen and the record the draft belongs to (see `draftKey`). */
   key: string
+  /** Has the form take in what its editor has not handed over yet, before a write. */
+  pull?(): void
   /** What the form holds now, as plain data. */
   snapshot(): T
   /** Puts a restored draft back into the form. */
@@ -117,6 +119,7 @@ export function keepDraft<T>(ctx: ScreenContext, options: DraftOptions<T>): Kept
     if (pending !== undefined) ctx.timers.clear(pending)
     pending = undefined
     if (!keeping || discarded) return
+    options.pull?.()
     if (options.holdsWork()) box.write(options.snapshot())
     else box.remove()
   }

@@ -1,6 +1,6 @@
-// What the publishing forms share: the editor's two events, attachments removed by
-// position, the checks before a topic or a question is sent, and the question before
-// a back action throws typed work away.
+// What the publishing forms share: the editor's events (its HTML and its flush),
+// attachments removed by position, the checks before a topic or a question is sent,
+// and the question before a back action throws typed work away.
 
 import type { ApiResponse, FileRecord, QuestionDraft, RichDraft, TopicDraft } from '@/contracts'
 import { draftKey, keepDraft, type KeptDraft } from './drafts'
@@ -14,12 +14,26 @@ export const PUBLISHED_BACK_MS = 1300
 export const PUBLISHED_TOAST_MS = 1200
 export const REFUSAL_TOAST_MS = 1500
 
-/** A form's handlers of the editor's events and of the attachment rows. */
-export function richDraft(form: RichDraft) {
+/**
+ * A form's handlers of the editor's events and of the attachment rows. The editor sends
+ * its whole HTML when typing pauses; `current()` has it send what it holds back first,
+ * so a check or a request reading the form right after typing reads the current HTML.
+ */
+export function richDraft<F extends RichDraft>(form: F) {
+  let flush: (() => void) | undefined
   return {
-    /** The editor's whole HTML after a change. */
+    /** The editor's whole HTML. */
     contentInput(html: string) {
       form.content = html
+    },
+    /** How the mounted editor is made to send what it has not sent yet. */
+    contentFlush(editorFlush: () => void) {
+      flush = editorFlush
+    },
+    /** The form, with the editor's latest HTML in it. */
+    current(): F {
+      flush?.()
+      return form
     },
     /** A video or file the editor stored. */
     fileChange(file: FileRecord) {
@@ -30,6 +44,8 @@ export function richDraft(form: RichDraft) {
     },
   }
 }
+
+export type RichDraftHandlers<F extends RichDraft> = ReturnType<typeof richDraft<F>>
 
 /** Removes the attachment at `index`; the stored object stays where it is. */
 export function removeAt(files: FileRecord[], index: number): void {
@@ -69,7 +85,14 @@ interface FormDraft {
  * offered back when the screen opens again. A stored draft whose fields are not of the
  * form's kinds is dropped.
  */
-export function formDraft<S extends { form: RichDraft }>(ctx: ScreenContext, screen: string, state: S, names: Array<keyof S & string> = []): KeptDraft {
+export function formDraft<S extends { form: RichDraft }>(
+  ctx: ScreenContext,
+  screen: string,
+  state: S,
+  names: Array<keyof S & string>,
+  /** Has the form take in what its editor has not handed over yet. */
+  pull: () => unknown,
+): KeptDraft {
   const form = state.form as unknown as Record<string, unknown>
   const valid = (value: unknown): value is FormDraft => {
     const draft = value as FormDraft
@@ -83,6 +106,7 @@ export function formDraft<S extends { form: RichDraft }>(ctx: ScreenContext, scr
   }
   return keepDraft<FormDraft>(ctx, {
     key: draftKey(screen),
+    pull: () => void pull(),
     snapshot: () => ({
       form: { ...form, fileManagerList: state.form.fileManagerList.map((file) => ({ ...file })) },
       names: Object.fromEntries(names.map((name) => [name, String(state[name])])),
@@ -201,9 +225,9 @@ type TextField<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F]
  * What every publishing screen offers its view: the editor's events and the attachment
  * rows, one-way binding of its text inputs, the title-bar button and the back action.
  */
-export function draftScreen<F extends RichDraft>(form: F, guard: LeaveGuard, submit: Action<[]>) {
+export function draftScreen<F extends RichDraft>(form: F, draft: RichDraftHandlers<F>, guard: LeaveGuard, submit: Action<[]>) {
   return {
-    ...richDraft(form),
+    ...draft,
     type(field: TextField<F>, value: string) {
       ;(form as Record<string, unknown>)[field] = value
     },

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FileRecord } from '@/contracts'
 import type { FilePickerHandler } from '@/components/filePicker/FilePicker'
-import { bucketAddress, createEditorControls, type Picker, type Picture } from '@/components/editor/controls'
+import { IDLE_HAND_OVER_MS, LATEST_HAND_OVER_MS, bucketAddress, contentHandOver, createEditorControls, type Picker, type Picture } from '@/components/editor/controls'
 
 const BUCKET = 'http://qorv.localhost:8710/'
 const UPLOAD_URL = 'http://127.0.0.1:8710/api/file/upload'
@@ -119,5 +119,93 @@ describe('the editor toolbar', () => {
     ['Chinese', 'topic/1照片.png', `topic/1${encodeURIComponent('照片')}.png`],
   ])('a picture key with %s is escaped segment by segment', (_, key, path) => {
     expect(bucketAddress(BUCKET, key)).toBe(BUCKET + path)
+  })
+})
+
+/** A text that counts its serialisations, handed over to a list of what the parent received. */
+function handedOver() {
+  let text = ''
+  let serialised = 0
+  const received: Array<[ms: number, html: string]> = []
+  const handOver = contentHandOver(
+    () => (serialised++, `<p>${text}</p>`),
+    (html) => void received.push([Date.now(), html]),
+  )
+  return {
+    handOver,
+    received,
+    serialised: () => serialised,
+    type(more: string) {
+      text += more
+      handOver.changed()
+    },
+  }
+}
+
+describe('handing the editor\'s HTML over', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(0)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('a burst of keystrokes is serialised once, when typing pauses, with all of it', () => {
+    const e = handedOver()
+    for (const key of '今天的区域活动') {
+      e.type(key)
+      vi.advanceTimersByTime(50)
+    }
+    expect(e.serialised()).toBe(0)
+    vi.advanceTimersByTime(IDLE_HAND_OVER_MS - 50)
+    expect(e.received).toEqual([[350 + IDLE_HAND_OVER_MS - 50, '<p>今天的区域活动</p>']])
+    vi.advanceTimersByTime(5000)
+    expect(e.serialised()).toBe(1)
+  })
+
+  it('typing without a pause is still handed over within the longest wait of each change', () => {
+    const e = handedOver()
+    const typedAt: number[] = []
+    for (let i = 0; i < 30; i++) {
+      typedAt.push(Date.now())
+      e.type('a')
+      vi.advanceTimersByTime(100)
+    }
+    vi.advanceTimersByTime(IDLE_HAND_OVER_MS)
+    // every change is in some hand-over no later than the longest wait after it
+    for (const [i, at] of typedAt.entries()) {
+      const carrying = e.received.find(([, html]) => html.length - '<p></p>'.length > i)
+      expect(carrying && carrying[0] - at).toBeLessThanOrEqual(LATEST_HAND_OVER_MS)
+    }
+    expect(e.received.at(-1)?.[1]).toBe(`<p>${'a'.repeat(30)}</p>`)
+    // far fewer serialisations than keystrokes
+    expect(e.serialised()).toBeLessThanOrEqual(Math.ceil((30 * 100) / LATEST_HAND_OVER_MS) + 1)
+  })
+
+  it('a pull right after typing hands over the current HTML at once, and nothing more at idle', () => {
+    const e = handedOver()
+    e.type('定')
+    e.type('稿')
+    e.handOver.flush()
+    expect(e.received).toEqual([[0, '<p>定稿</p>']])
+    vi.advanceTimersByTime(LATEST_HAND_OVER_MS * 2)
+    expect(e.serialised()).toBe(1)
+  })
+
+  it('a pull with nothing new serialises nothing', () => {
+    const e = handedOver()
+    e.handOver.flush()
+    e.type('a')
+    vi.advanceTimersByTime(IDLE_HAND_OVER_MS)
+    e.handOver.flush()
+    expect(e.serialised()).toBe(1)
+  })
+
+  it('once disposed, what was pending is never serialised or sent', () => {
+    const e = handedOver()
+    e.type('a')
+    e.handOver.dispose()
+    vi.advanceTimersByTime(LATEST_HAND_OVER_MS * 2)
+    e.handOver.flush()
+    expect([e.serialised(), e.received]).toEqual([0, []])
   })
 })

@@ -154,3 +154,87 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
     expect((await edit([{ type: 'text', text: 'a' }])).fontSize).toBeUndefined()
   })
 })
+
+// The editor component in Chromium, typed into by the keyboard, with the page's timers
+// under a clock the test moves.
+describe('the editor component hands its HTML over when it is needed', () => {
+  let browser: Browser
+  let page: Page
+  type Window_ = { editorBundle: Bundle; received: string[]; flush?: () => void; unmount?: () => void }
+
+  beforeAll(async () => {
+    ;({ browser, page } = await openBundle(new URL('./support/editorBundle.ts', import.meta.url), 'editorBundle', '<div id="rich"></div>'))
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+  }, 60000)
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  /** Mounts a fresh component that records what it hands over, and focuses its text. */
+  async function mount() {
+    await page.evaluate(() => {
+      const w = window as unknown as Window_
+      w.unmount?.()
+      w.received = []
+      const { createApp, h, RichEditor } = w.editorBundle
+      const app = createApp({
+        render: () =>
+          h(RichEditor, {
+            onContentInput: (html: string) => w.received.push(html),
+            onContentFlush: (flush: () => void) => (w.flush = flush),
+          }),
+      })
+      app.mount('#rich')
+      w.unmount = () => app.unmount()
+    })
+    await page.locator('#rich [contenteditable]').focus()
+  }
+  const received = () => page.evaluate(() => (window as unknown as Window_).received)
+  const flush = () => page.evaluate(() => (window as unknown as Window_).flush?.())
+  const idle = async () => page.clock.runFor(await page.evaluate(() => (window as unknown as Window_).editorBundle.IDLE_HAND_OVER_MS))
+
+  it('a burst of keystrokes is handed over once, when typing pauses, with all of it', async () => {
+    await mount()
+    await page.keyboard.type('区域活动 a&b')
+    expect(await received()).toEqual([])
+    await idle()
+    await page.clock.runFor(5000)
+    expect(await received()).toEqual(['<p>区域活动 a&amp;b</p>'])
+  })
+
+  it('a pull right after typing gets the current HTML at once, and nothing follows at idle', async () => {
+    await mount()
+    await page.keyboard.type('第一段')
+    await idle()
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('定稿')
+    await flush()
+    expect(await received()).toEqual(['<p>第一段</p>', '<p>第一段</p><p>定稿</p>'])
+    await page.clock.runFor(5000)
+    expect(await received()).toHaveLength(2)
+  })
+
+  it('text emptied again is handed over as empty', async () => {
+    await mount()
+    await page.keyboard.type('x')
+    await idle()
+    await page.keyboard.press('Backspace')
+    await flush()
+    expect(await received()).toEqual(['<p>x</p>', ''])
+  })
+
+  it('an unmounted editor hands nothing over afterwards', async () => {
+    await mount()
+    await page.keyboard.type('x')
+    await page.evaluate(() => {
+      const w = window as unknown as Window_
+      w.unmount?.()
+      w.unmount = undefined
+    })
+    await page.clock.runFor(5000)
+    await flush()
+    expect(await received()).toEqual([])
+  })
+})

@@ -3,6 +3,7 @@ import type { LectureQuestion } from '@/contracts'
 import { parseAddress } from '@/core/screen'
 import lectureDetail, { ASK_MAX_LENGTH } from '@/pages/index/lectureDetail'
 import { createTestContext, deferred, fakeApi, ok, refused, settle, type Answer } from './support/fakes'
+import { heldBackEditor } from './support/heldBackEditor'
 
 const lecture = { id: 4, name: '幼儿游戏中的观察与解读', browseNum: 12, content: '讲座介绍', video: { oldFileName: 'v.mp4', newFileName: 'v.mp4', fileUrl: 'seed/files/v.mp4' } }
 const questions: LectureQuestion[] = [
@@ -134,6 +135,18 @@ describe('lecture detail', () => {
     expect(ctx.notices.toasts).toEqual([{ text: '回答成功', icon: 'none', duration: 1000 }])
     expect(vm.state).toMatchObject({ answerContent: '', fileManagerList: [], showAnswer: false, answerRound: round + 1 })
     expect(ctx.api.callsTo('/expertLecturesAnswer/listPage')).toHaveLength(2)
+  })
+
+  it('an answer submitted right after typing, and a back action then, see the whole current answer', async () => {
+    const { ctx, vm } = screen({ 'POST /expertLecturesAnswer/answer': refused('请稍后再试') }, 3)
+    await settle()
+    vm.startAnswer(vm.state.answerList[0])
+    const editor = heldBackEditor(vm)
+    editor.type('先观察')
+    expect(vm.onBackPress()).toBe(true)
+    editor.type('再记录')
+    await vm.answer()
+    expect(ctx.api.callsTo('/expertLecturesAnswer/answer')[0].data).toMatchObject({ content: '<p>先观察</p><p>再记录</p>' })
   })
 
   it('a refused answer keeps the sheet open with its content and files', async () => {

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/core/api'
 import type { FileRecord, QuestionDraft, TopicDraft } from '@/contracts'
+import { IDLE_HAND_OVER_MS } from '@/components/editor/controls'
 import { DISCARD_QUESTION, questionRefusal, removeAt, topicRefusal } from '@/core/publishing'
 import add from '@/pages/teaching/add'
 import publishTopic from '@/pages/community/publishTopic'
 import putQuestions from '@/pages/community/putQuestions'
 import { ABANDONED, createTestContext, deferred, fakeApi, ok, page, refused, settle } from './support/fakes'
+import { heldBackEditor } from './support/heldBackEditor'
 
 const file = (name: string): FileRecord => ({ oldFileName: name, newFileName: name, fileUrl: `topic/1700000000000${name}` })
 
@@ -311,5 +313,86 @@ describe('leaving after a successful publish', () => {
     await settle()
     expect(ctx.nav.calls).toEqual([{ op: 'back', n: 1 }])
     expect(ctx.notices.confirms).toHaveLength(1)
+  })
+})
+
+describe('reading the body right after typing', () => {
+  const groups = [{ id: 1, name: '区域活动研讨组', myState: 1 }]
+  // Each screen filled in up to the body, so that a publish is sent; the request it sends.
+  const screens = [
+    [
+      'an article',
+      'POST /article/add',
+      async () => {
+        const ctx = createTestContext({ api: fakeApi({ '/articleType/listPage': page([{ id: 1, name: '教学反思' }]), 'POST /article/add': ok(null, '文章发布成功') }) })
+        const vm = add(ctx)
+        await vm.onLoad()
+        return { ctx, vm }
+      },
+    ],
+    [
+      'a topic',
+      'POST /topic/add',
+      async () => {
+        const ctx = createTestContext({ api: fakeApi({ '/discussGroup/listPage': page(groups), 'POST /topic/add': ok(null, '发布成功') }) })
+        const vm = publishTopic(ctx)
+        await vm.onShow()
+        vm.type('name', '区域材料怎么投放')
+        vm.chooseGroup(1)
+        return { ctx, vm }
+      },
+    ],
+    [
+      'a question',
+      'POST /problem/add',
+      async () => {
+        const ctx = createTestContext({ api: fakeApi({ 'POST /problem/add': ok(null, '发布成功') }) })
+        const vm = putQuestions(ctx)
+        vm.type('name', '如何组织晨谈')
+        vm.type('amount', '5')
+        return { ctx, vm }
+      },
+    ],
+  ] as const
+
+  it.each(screens)('%s published right after typing sends the whole current body', async (_, route, open) => {
+    vi.useFakeTimers()
+    const { ctx, vm } = await open()
+    const editor = heldBackEditor(vm)
+    editor.type('第一段')
+    await vi.advanceTimersByTimeAsync(IDLE_HAND_OVER_MS)
+    editor.type('最后一段')
+    void vm.submit()
+    await settle()
+    const [sent] = ctx.api.callsTo(route.slice('POST '.length))
+    expect((sent?.data as { content: string }).content).toBe('<p>第一段</p><p>最后一段</p>')
+  })
+
+  it.each([
+    ['an article', add],
+    ['a topic', publishTopic],
+    ['a question', putQuestions],
+  ] as const)('%s: a back action right after typing the first words asks, one right after clearing them does not', async (_, screen) => {
+    const ctx = createTestContext({ api: fakeApi({}) })
+    const vm = screen(ctx)
+    const editor = heldBackEditor(vm)
+    editor.type('x')
+    ctx.notices.answer = false
+    expect(vm.onBackPress()).toBe(true)
+    expect(ctx.notices.confirms.map((c) => c.content)).toEqual([DISCARD_QUESTION])
+    await settle()
+    editor.clear()
+    expect(vm.onBackPress()).toBe(false)
+  })
+
+  it('the body reaches the form by itself once typing pauses', async () => {
+    vi.useFakeTimers()
+    const ctx = createTestContext({ api: fakeApi({}) })
+    const vm = putQuestions(ctx)
+    const editor = heldBackEditor(vm)
+    editor.type('求助')
+    expect(vm.state.form.content).toBe('')
+    await vi.advanceTimersByTimeAsync(IDLE_HAND_OVER_MS)
+    expect(vm.state.form.content).toBe('<p>求助</p>')
   })
 })

@@ -4,6 +4,7 @@
 // it changes nothing.
 
 import type { FileRecord } from '@/contracts'
+import { debounce } from '@/core/debounce'
 import type { FilePickerHandler } from '@/components/filePicker/FilePicker'
 import type { UploadResult } from '@/hybrid/html/protocol'
 
@@ -100,5 +101,49 @@ export function createEditorControls(options: EditorControlsOptions): EditorCont
     dispose() {
       for (const [picker, handler] of handlers) picker.off('success', handler)
     },
+  }
+}
+
+/** How long typing pauses before the editor hands its HTML over by itself. */
+export const IDLE_HAND_OVER_MS = 400
+/** The longest a change waits to be handed over while typing goes on. */
+export const LATEST_HAND_OVER_MS = 800
+
+export interface ContentHandOver {
+  /** The text changed: its HTML is handed over once typing pauses, and in any case soon. */
+  changed(): void
+  /** Hands over at once what has not been handed over yet; does nothing when nothing is pending. */
+  flush(): void
+  /** Drops what is pending and stops the timers. */
+  dispose(): void
+}
+
+/**
+ * Serialising a long text takes a good share of a frame, so the editor does not do it
+ * on every keystroke: `serialize` runs when typing has paused for IDLE_HAND_OVER_MS, at
+ * the latest LATEST_HAND_OVER_MS after the first change not yet handed over, or at once
+ * when a reader pulls with `flush`; `send` gets the whole HTML each time.
+ */
+export function contentHandOver(serialize: () => string, send: (html: string) => void): ContentHandOver {
+  let idle: ReturnType<typeof setTimeout> | undefined
+  const stop = () => {
+    if (idle !== undefined) clearTimeout(idle)
+    idle = undefined
+    latest.cancel()
+  }
+  const flush = () => {
+    if (idle === undefined) return
+    stop()
+    send(serialize())
+  }
+  const latest = debounce(flush, LATEST_HAND_OVER_MS)
+  return {
+    changed() {
+      if (idle !== undefined) clearTimeout(idle)
+      idle = setTimeout(flush, IDLE_HAND_OVER_MS)
+      latest()
+    },
+    flush,
+    dispose: stop,
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as discussGroups from '@/api/discussGroups'
 import * as topics from '@/api/topics'
 import type { DiscussGroup, TopicDraft } from '@/contracts'
-import { choiceField, draftScreen, draftToSend, formDraft, holdsWork, leaveGuard, publishAction, topicRefusal } from '@/core/publishing'
+import { choiceField, draftScreen, draftToSend, formDraft, holdsWork, leaveGuard, publishAction, richDraft, topicRefusal } from '@/core/publishing'
 import { rowsOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
 
@@ -14,9 +14,10 @@ const publishTopicScreen = defineScreen((ctx) => {
     groupName: '',
     isShow: false,
   })
-  const guard = leaveGuard(ctx, () => holdsWork(state.form, state.form.name), formDraft(ctx, 'topic', state, ['groupName']))
+  const draft = richDraft(state.form)
+  const guard = leaveGuard(ctx, () => holdsWork(draft.current(), state.form.name), formDraft(ctx, 'topic', state, ['groupName'], draft.current))
   const latestGroups = ctx.latest()
-  const submit = publishAction(ctx, guard, () => topicRefusal(state.form), () => topics.add(ctx.api, draftToSend(state.form)))
+  const submit = publishAction(ctx, guard, () => topicRefusal(state.form), () => topics.add(ctx.api, draftToSend(draft.current())))
   const groups = choiceField(
     () => state.groupList,
     (group) => {
@@ -27,7 +28,7 @@ const publishTopicScreen = defineScreen((ctx) => {
   )
   return {
     state,
-    ...draftScreen(state.form, guard, submit),
+    ...draftScreen(state.form, draft, guard, submit),
     showGroups: groups.show,
     chooseGroup: groups.choose,
     // On creation and whenever the screen is shown again.

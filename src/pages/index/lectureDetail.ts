@@ -56,9 +56,8 @@ const lectureDetailScreen = defineScreen((ctx) => {
     applied: (record) => (state.user = record),
   })
   const isExpert = () => Number(state.user.userType) === EXPERT_USER_TYPE
-  const openSheetWork = () => (state.showAsk && state.askContent.trim() !== '') || (state.showAnswer && (state.answerContent !== '' || state.fileManagerList.length > 0))
   // The answer being written, as the editor's events see it.
-  const answerDraft = {
+  const answerDraft = richDraft({
     get content() {
       return state.answerContent
     },
@@ -68,16 +67,19 @@ const lectureDetailScreen = defineScreen((ctx) => {
     get fileManagerList() {
       return state.fileManagerList
     },
-  }
+  })
+  const openSheetWork = () =>
+    (state.showAsk && state.askContent.trim() !== '') || (state.showAnswer && (answerDraft.current().content !== '' || state.fileManagerList.length > 0))
   // The answer being written is kept as a draft of the question it answers while its sheet is open.
   const answerKept = sheetDraft<{ content: string; fileManagerList: FileRecord[] }>(ctx, {
     key: () => draftKey('lectureAnswer', state.curQuestion.id),
+    pull: () => void answerDraft.current(),
     snapshot: () => ({ content: state.answerContent, fileManagerList: state.fileManagerList.map((file) => ({ ...file })) }),
     restore(draft) {
       state.answerContent = draft.content
       state.fileManagerList = draft.fileManagerList
     },
-    holdsWork: () => holdsWork(answerDraft),
+    holdsWork: () => holdsWork({ content: state.answerContent, fileManagerList: state.fileManagerList }),
     valid: (value): value is { content: string; fileManagerList: FileRecord[] } =>
       typeof (value as { content?: unknown })?.content === 'string' && isFileList((value as { fileManagerList?: unknown }).fileManagerList),
   })
@@ -122,11 +124,11 @@ const lectureDetailScreen = defineScreen((ctx) => {
       state.showAnswer = false
       answerKept.close()
     },
-    ...richDraft(answerDraft),
+    ...answerDraft,
     answer: ctx.action(async () => {
       const body = {
         expertLecturesId: state.id,
-        content: state.answerContent,
+        content: answerDraft.current().content,
         fileManagerList: state.fileManagerList.map((file) => ({ ...file })),
         parentId: state.curQuestion.id ?? '',
       }

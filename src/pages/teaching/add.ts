@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as articles from '@/api/articles'
 import * as articleTypes from '@/api/articleTypes'
 import type { ArticleDraft, ArticleType } from '@/contracts'
-import { choiceField, draftScreen, draftToSend, formDraft, holdsWork, leaveGuard } from '@/core/publishing'
+import { choiceField, draftScreen, draftToSend, formDraft, holdsWork, leaveGuard, richDraft } from '@/core/publishing'
 import { rowsOf, textOf } from '@/core/request'
 import { defineScreen, type ModelOf } from '@/core/screen'
 
@@ -14,9 +14,10 @@ const addScreen = defineScreen((ctx) => {
     articleTypeName: '',
     isShow: false,
   })
-  const guard = leaveGuard(ctx, () => holdsWork(state.form, state.form.name), formDraft(ctx, 'article', state, ['articleTypeName']))
+  const draft = richDraft(state.form)
+  const guard = leaveGuard(ctx, () => holdsWork(draft.current(), state.form.name), formDraft(ctx, 'article', state, ['articleTypeName'], draft.current))
   const submit = ctx.action(async () => {
-    const reply = await ctx.request(() => articles.add(ctx.api, draftToSend(state.form)))
+    const reply = await ctx.request(() => articles.add(ctx.api, draftToSend(draft.current())))
     if (reply?.status !== '1') return
     guard.sent()
     void ctx.notices.toast(textOf(reply.msg), { icon: 'none', duration: 1000 })
@@ -33,7 +34,7 @@ const addScreen = defineScreen((ctx) => {
   )
   return {
     state,
-    ...draftScreen(state.form, guard, submit),
+    ...draftScreen(state.form, draft, guard, submit),
     showTypes: types.show,
     chooseType: types.choose,
     async onLoad() {
