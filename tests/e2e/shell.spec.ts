@@ -64,8 +64,8 @@ test('the video preview shows the topic behind it through its 30% black backdrop
   const topic = page.locator('section.screen.covered[data-screen="/pages/community/topicDetails"]')
   await expect(topic).toHaveAttribute('aria-hidden', 'true')
   expect(await topic.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
-  // Screens under an opaque one are not drawn.
-  await expect(page.locator('section.screen[data-screen="/pages/index/index"]')).toHaveCSS('visibility', 'hidden')
+  // Screens under an opaque one are not drawn (the home tab under a link is not even built yet).
+  await expect(page.locator('section.screen[data-screen="/pages/index/index"]:visible')).toHaveCount(0)
 })
 
 test('a screen body with nothing focusable in it is reached and scrolled from the keyboard', async ({ page }) => {
