@@ -1,7 +1,7 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import type { ManualChunkMeta } from 'rollup'
+import type { ManualChunkMeta, OutputChunk } from 'rollup'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { buildDirOf } from './sandbox/builds'
@@ -38,6 +38,10 @@ const isListing = (id: string) => listingScreens.some((pattern) => pattern.test(
 // What every Vant control is built on makes a chunk of its own, so that a screen drawing a
 // button does not load the listings to get it; each control stays in the chunks that draw it.
 const isKitBase = (id: string) => /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|badge|config-provider))\//.test(id)
+/** One of our modules reached by at least this many screens goes to the chunk they share. */
+const SHARED_BY = 3
+/** A control goes there when at least this many screens draw it. */
+const CONTROL_SHARED_BY = 12
 let plan: ((id: string) => string | undefined) | undefined
 
 function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: string) => string | undefined {
@@ -67,6 +71,29 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   for (const screen of screens) {
     for (const id of reach(screen, notOwn)) if (listingReach.has(id)) sharers.set(id, [...(sharers.get(id) ?? []), screen])
   }
+  // Our own modules that several screens use, and the few controls most screens draw, make
+  // one chunk: grouped by the exact set of screens sharing them they came to dozens of chunks
+  // under a kilobyte each, and a phone fetches those a few at a time. A module that brings
+  // any other package with it (the sanitizer, the editor, the player) stays out, so that no
+  // screen loads those for this chunk's sake, and so do the larger controls only forms draw.
+  const kitControl = /\/node_modules\/(vant|@vant)\//
+  const light = (id: string) => !id.includes('/node_modules/') || kitControl.test(id)
+  const sharedBy = (id: string) => (kitControl.test(id) ? CONTROL_SHARED_BY : SHARED_BY)
+  const drawnBy = new Map<string, number>()
+  for (const screen of new Set(ids.flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []))) {
+    for (const id of reach(screen, notOwn)) drawnBy.set(id, (drawnBy.get(id) ?? 0) + 1)
+  }
+  const shared = new Set([...drawnBy].filter(([id, count]) => count >= sharedBy(id) && light(id) && !getModuleInfo(id)?.isEntry).map(([id]) => id))
+  // A module stays only if all it imports is there too (or already loaded by then): the
+  // chunk would otherwise take in whatever it imports that no other chunk claims.
+  for (let dropped = true; dropped; ) {
+    dropped = false
+    for (const id of shared) {
+      if ((getModuleInfo(id)?.importedIds ?? []).every((next) => shared.has(next) || notOwn(next))) continue
+      shared.delete(id)
+      dropped = true
+    }
+  }
   const groupOf = new Map<string, string>()
   for (const [id, by] of [...sharers].sort(([a], [b]) => a.localeCompare(b))) {
     const key = by.sort().join()
@@ -75,6 +102,7 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   return (id) => {
     if (isListing(id)) return 'listing'
     if (isKitBase(id)) return 'kit'
+    if (shared.has(id)) return 'screens'
     const by = sharers.get(id)
     if (by) return groupOf.get(by.join())
     if (!first.has(id) || getModuleInfo(id)?.isEntry) return undefined
@@ -110,7 +138,7 @@ function installableApp(mode: string) {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
       // Only a navigation to the app's own page opens the cached shell; the sandbox's
       // admin pages and anything else on the origin are left to the network.
       navigateFallback: 'index.html',
@@ -123,8 +151,88 @@ function installableApp(mode: string) {
   })
 }
 
+// Vant's icon stylesheet carries its font inline: 34 KB of base64 in the stylesheet of nearly
+// every screen, which a screen waits for before it is shown, with a third-party host as the
+// fallback. The build moves the font to a file of its own, which the browser fetches once a
+// glyph is first drawn, and drops the fallback: every browser the app runs in reads woff2.
+function kitIconFont(): Plugin {
+  const inline = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/
+  return {
+    name: 'kit-icon-font',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id)) return
+      const font = inline.exec(code)
+      if (!font) this.error('the kit\'s icon font is no longer inline in its stylesheet')
+      const file = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(font[1], 'base64') })
+      return code.replace(inline, `src:url(__VITE_ASSET__${file}__) format("woff2")`)
+    },
+  }
+}
+
+// A screen opened by its address (a shared link, a reload) would have its chunks asked for
+// only once the shell has run. The app's page carries a table of what each screen needs
+// beyond the shell, and a few lines that ask for the linked screen's chunks and stylesheets
+// at once, beside the shell's own; the loader then finds them there.
+function linkedScreenPreload(): Plugin {
+  const screenModule = /\/src(\/pages\/[^/]+\/[^/.]+)\.(vue|ts)$/
+  return {
+    name: 'linked-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { filename, bundle }) {
+        if (filename !== appPage || !bundle) return
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const withImports = (roots: OutputChunk[]) => {
+          const seen = new Set<OutputChunk>()
+          const visit = (c: OutputChunk | undefined) => {
+            if (!c || seen.has(c)) return
+            seen.add(c)
+            for (const f of c.imports) visit(byFile.get(f))
+          }
+          roots.forEach(visit)
+          return seen
+        }
+        const loaded = withImports(chunks.filter((c) => c.isEntry && c.facadeModuleId === appPage))
+        const files: string[] = []
+        const table: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          for (const id of chunk.moduleIds) {
+            const path = screenModule.exec(id)?.[1]
+            if (!path) continue
+            for (const c of withImports([chunk])) {
+              if (loaded.has(c)) continue
+              for (const file of [c.fileName, ...(c.viteMetadata?.importedCss ?? [])]) {
+                if (!files.includes(file)) files.push(file)
+                const need = (table[path] ??= [])
+                if (!need.includes(files.indexOf(file))) need.push(files.indexOf(file))
+              }
+            }
+          }
+        }
+        const ask = `(function (files, table) {
+  var need = table[location.hash.slice(1).split('?')[0]]
+  if (need) need.forEach(function (i) {
+    var link = document.createElement('link'), css = /\\.css$/.test(files[i])
+    link.rel = css ? 'preload' : 'modulepreload'
+    if (css) link.as = 'style'
+    link.crossOrigin = ''
+    link.href = './' + files[i]
+    document.head.appendChild(link)
+  })
+})(${JSON.stringify(files)}, ${JSON.stringify(table)})`
+        // Before the shell's own script, which a classic script after the stylesheet would wait for.
+        const shell = html.indexOf('<script type="module"')
+        return `${html.slice(0, shell)}<script>${ask}</script>\n    ${html.slice(shell)}`
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), installableApp(mode)],
+  plugins: [vue(), kitIconFont(), linkedScreenPreload(), installableApp(mode)],
   resolve: { alias: { '@': here('./src') } },
   root: here('./src'),
   // The installed app's icons, copied as they are to the root of every build.

@@ -1,0 +1,77 @@
+import type { Page, Response } from '@playwright/test'
+import { expect, openApp, signIn, test } from './support'
+
+// What a start loads: a screen opened by its address has its chunks asked for by the page
+// itself, beside the shell's, and each file of the build comes once; the kit's icons come
+// from the build's own font file.
+
+const shown = (page: Page) => page.locator('section.screen:not(.covered)')
+
+/** Every reply for a file of the build, by path. */
+function recordAssets(page: Page): Response[] {
+  const seen: Response[] = []
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.includes('/assets/')) seen.push(r)
+  })
+  return seen
+}
+
+const assetPaths = (replies: Response[]) => replies.map((r) => new URL(r.url()).pathname)
+
+test.describe('a start by address', () => {
+  test('the linked screen\u2019s chunks are asked for before the shell has run, and every file of the build comes once', async ({ page }) => {
+    await signIn(page)
+    const replies = recordAssets(page)
+    // The shell's script is held back until the community screen's chunk has been asked for
+    // (or a while has passed): only the page itself can ask for it before the shell runs.
+    let screenAsked: () => void = () => {}
+    const asked = new Promise<boolean>((resolve) => {
+      screenAsked = () => resolve(true)
+      setTimeout(() => resolve(false), 5000)
+    })
+    page.on('request', (r) => {
+      if (/\/assets\/community-[\w-]+\.js$/.test(new URL(r.url()).pathname)) screenAsked()
+    })
+    let askedBeforeShell = false
+    await page.route(/\/assets\/shell-[\w-]+\.js$/, async (route) => {
+      askedBeforeShell = await asked
+      await route.continue()
+    })
+    await openApp(page, '/pages/community/community')
+    await expect(shown(page).getByRole('tab', { name: '讨论组' })).toBeVisible()
+    await expect(shown(page).locator('.rows li').first()).toBeVisible()
+    expect(askedBeforeShell).toBe(true)
+
+    const paths = assetPaths(replies)
+    expect(replies.filter((r) => r.status() !== 200).map((r) => `${r.status()} ${r.url()}`)).toEqual([])
+    expect(paths.filter((path, i) => paths.indexOf(path) !== i)).toEqual([])
+  })
+
+  test('the home tab, opened without an address, asks for no other screen', async ({ page }) => {
+    await signIn(page)
+    await openApp(page)
+    await expect(shown(page).getByRole('navigation', { name: '栏目' })).toBeVisible()
+    expect(await page.locator('link[rel="modulepreload"]').count()).toBe(0)
+  })
+
+  test('an address no screen has asks for nothing and still opens the app', async ({ page }) => {
+    await signIn(page)
+    await openApp(page, '/pages/nowhere/nothing')
+    await expect(page.locator('#launch')).toHaveCount(0)
+    expect(await page.locator('link[rel="modulepreload"]').count()).toBe(0)
+  })
+})
+
+test('the kit\u2019s icons are drawn with the font file of the build, and no other host is asked', async ({ page }) => {
+  await signIn(page)
+  const replies = recordAssets(page)
+  const elsewhere: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).hostname.endsWith('alicdn.com')) elsewhere.push(r.url())
+  })
+  await openApp(page, '/pages/community/community')
+  await expect(shown(page).locator('.van-icon').first()).toBeVisible()
+  await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family === 'vant-icon' && f.status === 'loaded'))).toBe(true)
+  expect(assetPaths(replies).filter((path) => /\/assets\/vant-icon-[\w-]+\.woff2$/.test(path))).toHaveLength(1)
+  expect(elsewhere).toEqual([])
+})
