@@ -39,9 +39,9 @@ const isListing = (id: string) => listingScreens.some((pattern) => pattern.test(
 // button does not load the listings to get it; each control stays in the chunks that draw it.
 const isKitBase = (id: string) => /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|badge|config-provider))\//.test(id)
 /** One of our modules reached by at least this many screens goes to the chunk they share. */
-const SHARED_BY = 3
+const SHARED_BY = 4
 /** A control goes there when at least this many screens draw it. */
-const CONTROL_SHARED_BY = 12
+const CONTROL_SHARED_BY = 10
 let plan: ((id: string) => string | undefined) | undefined
 
 function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: string) => string | undefined {
@@ -79,11 +79,13 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   const kitControl = /\/node_modules\/(vant|@vant)\//
   const light = (id: string) => !id.includes('/node_modules/') || kitControl.test(id)
   const sharedBy = (id: string) => (kitControl.test(id) ? CONTROL_SHARED_BY : SHARED_BY)
-  const drawnBy = new Map<string, number>()
+  // Counted by screen (its view and its view-model together), the listings as one.
+  const drawnBy = new Map<string, Set<string>>()
   for (const screen of new Set(ids.flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []))) {
-    for (const id of reach(screen, notOwn)) drawnBy.set(id, (drawnBy.get(id) ?? 0) + 1)
+    const by = isListing(screen) ? 'listing' : screen.replace(/\.(vue|ts)$/, '')
+    for (const id of reach(screen, notOwn)) drawnBy.set(id, (drawnBy.get(id) ?? new Set()).add(by))
   }
-  const shared = new Set([...drawnBy].filter(([id, count]) => count >= sharedBy(id) && light(id) && !getModuleInfo(id)?.isEntry).map(([id]) => id))
+  const shared = new Set([...drawnBy].filter(([id, by]) => by.size >= sharedBy(id) && light(id) && !getModuleInfo(id)?.isEntry).map(([id]) => id))
   // A module stays only if all it imports is there too (or already loaded by then): the
   // chunk would otherwise take in whatever it imports that no other chunk claims.
   for (let dropped = true; dropped; ) {
@@ -233,6 +235,9 @@ function linkedScreenPreload(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), kitIconFont(), linkedScreenPreload(), installableApp(mode)],
+  // Every component is written with setup functions: Vue's options API and its production
+  // devtools hooks are left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': here('./src') } },
   root: here('./src'),
   // The installed app's icons, copied as they are to the root of every build.

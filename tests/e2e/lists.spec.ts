@@ -42,6 +42,32 @@ test.describe('list phases', () => {
     await expect(screen(page).getByText('暂无数据', { exact: true })).toHaveCount(0)
   })
 
+  test('the load-more footer comes under the first page, never before it', async ({ page }) => {
+    await signIn(page)
+    // Watches every change of the page for a footer drawn while the list has no rows yet.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { footerBeforeRows: boolean }
+      seen.footerBeforeRows = false
+      new MutationObserver(() => {
+        const list = document.querySelector('section.screen[data-screen="/pages/liveRoom/list"]')
+        const footer = [...(list?.querySelectorAll('.load-more') ?? [])].some((e) => e.textContent?.trim() === '轻轻上拉加载更多')
+        if (footer && !list?.querySelector('li')) seen.footerBeforeRows = true
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    })
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/liveBroadcast/listPage*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openApp(page, '/pages/liveRoom/list')
+    await expect(screen(page).getByText('努力加载中', { exact: true })).toBeVisible()
+    release()
+    await expect(screen(page).getByRole('listitem').first()).toBeVisible()
+    await expect(screen(page).getByText('轻轻上拉加载更多', { exact: true })).toHaveCount(1)
+    expect(await page.evaluate(() => (window as unknown as { footerBeforeRows: boolean }).footerBeforeRows)).toBe(false)
+  })
+
   test('a first page that got no reply shows a line that asks for it again on a tap', async ({ page }) => {
     await signIn(page)
     let fail = true
