@@ -75,3 +75,19 @@ test('the kit\u2019s icons are drawn with the font file of the build, and no oth
   expect(assetPaths(replies).filter((path) => /\/assets\/vant-icon-[\w-]+\.woff2$/.test(path))).toHaveLength(1)
   expect(elsewhere).toEqual([])
 })
+
+test('the login form stays where it is drawn while the title picture loads', async ({ page }) => {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/login-title-[\w-]+\.png$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await openApp(page, '/pages/personal/login')
+  const submit = shown(page).getByRole('button', { name: '立即登录' })
+  await expect(submit).toBeVisible()
+  const before = await submit.boundingBox()
+  release()
+  await expect.poll(() => page.evaluate(() => [...document.images].some((i) => i.alt === 'Yarrowby' && i.complete && i.naturalWidth > 0))).toBe(true)
+  expect(await submit.boundingBox()).toEqual(before)
+})
