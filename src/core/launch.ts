@@ -29,9 +29,12 @@ const OBS_KEYS = ['access_key_id', 'secret_access_key', 'server'] as const
 export function launch({ api, store, device, app, updateCheck }: LaunchDeps): void {
   void device.appInfo().then((info) => {
     app.version = String(info.versionCode)
+    // A browser cannot install what it would offer: the check runs only in the native shell,
+    // and a device without an installer is not even asked what it is.
+    const installer = device.installer
+    if (!installer) return
     return device.system().then((system) => {
-      // A browser cannot install what it would offer: the check runs only in the native shell.
-      if (system.platform === 'android' && device.installer) updateCheck(app, device.installer)
+      if (system.platform === 'android') updateCheck(app, installer)
     })
   })
 

@@ -13,7 +13,7 @@ const replies: Record<(typeof TYPES)[number], ApiResponse> = {
   ios_login: ok([{ name: 'ios_login', value: '1' }]),
 }
 
-function start(options: { platform?: 'android' | 'ios'; storage?: Record<string, string> } = {}) {
+function start(options: { platform?: 'android' | 'ios'; storage?: Record<string, string>; noInstaller?: boolean } = {}) {
   const pending = new Map<string, ReturnType<typeof deferred<ApiResponse>>>()
   const api = fakeApi({
     '/dict/queryListByType': (data: RequestData | undefined) => {
@@ -22,12 +22,13 @@ function start(options: { platform?: 'android' | 'ios'; storage?: Record<string,
       return d.promise
     },
   })
-  const device = createFakeDevice({ system: { platform: options.platform ?? 'android' }, storage: options.storage })
+  const device = createFakeDevice({ system: { platform: options.platform ?? 'android' }, storage: options.storage, noInstaller: options.noInstaller })
+  const system = vi.spyOn(device, 'system')
   const ctx = createTestContext({ api, device })
   const app: AppObject = { version: '' }
   const updateCheck = vi.fn()
   launch({ api, store: ctx.store, device, app, updateCheck })
-  return { api, store: ctx.store, app, updateCheck, pending }
+  return { api, store: ctx.store, app, updateCheck, pending, system }
 }
 
 describe('launch', () => {
@@ -57,13 +58,15 @@ describe('launch', () => {
   })
 
   it.each([
-    ['android', 1],
-    ['ios', 0],
-  ] as const)('on %s keeps the version code and starts the update check %i time(s)', async (platform, checks) => {
-    const { app, updateCheck } = start({ platform })
+    ['android with an installer', 'android', false, 1, 1],
+    ['ios with an installer', 'ios', false, 0, 1],
+    ['android without one (a browser)', 'android', true, 0, 0],
+  ] as const)('on %s (%s, no installer: %s) keeps the version code; update checks: %i, questions of what the device is: %i', async (_, platform, noInstaller, checks, asked) => {
+    const { app, updateCheck, system } = start({ platform, noInstaller })
     await settle()
     expect(app.version).toBe('10007')
     expect(updateCheck).toHaveBeenCalledTimes(checks)
+    expect(system).toHaveBeenCalledTimes(asked)
   })
 
   it.each([
