@@ -36,7 +36,8 @@ const listingScreens = [
 const appPage = here('./src/index.html')
 const isListing = (id: string) => listingScreens.some((pattern) => pattern.test(id))
 // What every Vant control is built on makes a chunk of its own, so that a screen drawing a
-// button does not load the listings to get it; each control stays in the chunks that draw it.
+// button does not load the listings to get it; each control stays in the chunks that draw it,
+// or in the shared chunk of the screens when most of them draw it (see below).
 const isKitBase = (id: string) => /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|badge|config-provider))\//.test(id)
 /** One of our modules reached by at least this many screens goes to the chunk they share. */
 const SHARED_BY = 4
