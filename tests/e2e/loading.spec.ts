@@ -3,7 +3,7 @@ import { expect, openApp, signIn, test } from './support'
 
 // What a start loads: a screen opened by its address has its chunks asked for by the page
 // itself, beside the shell's, and each file of the build comes once; the kit's icons come
-// from the build's own font file.
+// from the build's own font file; a picture that arrives late moves nothing.
 
 const shown = (page: Page) => page.locator('section.screen:not(.covered)')
 
