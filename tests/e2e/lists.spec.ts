@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, openApp, recordRequests, signIn, signInFresh, test } from './support'
+import { expect, holdRequests, openApp, recordRequests, signIn, signInFresh, test } from './support'
 
 const screen = (page: Page) => page.locator('section.screen:not(.covered)')
 const body = (page: Page) => screen(page).locator('.screen-body')
@@ -27,12 +27,7 @@ for (const [name, address, path, viewport] of [
 test.describe('list phases', () => {
   test('a slow first page shows "努力加载中" and never "暂无数据" while it is on its way', async ({ page }) => {
     await signIn(page)
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/api/problem/listPage*', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRequests(page, '**/api/problem/listPage*')
     await openApp(page, '/pages/community/questionList')
     await expect(screen(page).getByText('努力加载中', { exact: true })).toBeVisible()
     await expect(screen(page).getByText('暂无数据', { exact: true })).toHaveCount(0)
@@ -54,12 +49,7 @@ test.describe('list phases', () => {
         if (footer && !list?.querySelector('li')) seen.footerBeforeRows = true
       }).observe(document, { childList: true, subtree: true, characterData: true })
     })
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/api/liveBroadcast/listPage*', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRequests(page, '**/api/liveBroadcast/listPage*')
     await openApp(page, '/pages/liveRoom/list')
     await expect(screen(page).getByText('努力加载中', { exact: true })).toBeVisible()
     release()

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test'
-import { expect, openApp, signIn, test } from './support'
+import { expect, holdRequests, openApp, signIn, test } from './support'
 
 // What a start loads: a screen opened by its address has its chunks asked for by the page
 // itself, beside the shell's, and each file of the build comes once; the kit's icons come
@@ -77,12 +77,7 @@ test('the kit\u2019s icons are drawn with the font file of the build, and no oth
 })
 
 test('the login form stays where it is drawn while the title picture loads', async ({ page }) => {
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/login-title-[\w-]+\.png$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, /\/assets\/login-title-[\w-]+\.png$/)
   await openApp(page, '/pages/personal/login')
   const submit = shown(page).getByRole('button', { name: '立即登录' })
   await expect(submit).toBeVisible()

@@ -67,6 +67,17 @@ export async function openApp(page: Page, address = ''): Promise<void> {
 export const test = base
 export { expect }
 
+/** Holds back every request of the page to `url` until the returned function is called. */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(url, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /** Every request of the page to one API path, in order. */
 export function recordRequests(page: Page, path: string): Request[] {
   const seen: Request[] = []
