@@ -201,19 +201,12 @@ function linkedScreenPreload(): Plugin {
         const loaded = withImports(chunks.filter((c) => c.isEntry && c.facadeModuleId === appPage))
         const files: string[] = []
         const table: Record<string, number[]> = {}
+        const indexOf = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
         for (const chunk of chunks) {
-          for (const id of chunk.moduleIds) {
-            const path = screenModule.exec(id)?.[1]
-            if (!path) continue
-            for (const c of withImports([chunk])) {
-              if (loaded.has(c)) continue
-              for (const file of [c.fileName, ...(c.viteMetadata?.importedCss ?? [])]) {
-                if (!files.includes(file)) files.push(file)
-                const need = (table[path] ??= [])
-                if (!need.includes(files.indexOf(file))) need.push(files.indexOf(file))
-              }
-            }
-          }
+          const paths = chunk.moduleIds.flatMap((id) => screenModule.exec(id)?.[1] ?? [])
+          if (paths.length === 0 || loaded.has(chunk)) continue
+          const needed = [...withImports([chunk])].filter((c) => !loaded.has(c)).flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])].map(indexOf))
+          for (const path of paths) table[path] = [...new Set([...(table[path] ?? []), ...needed])]
         }
         const ask = `(function (files, table) {
   var need = table[location.hash.slice(1).split('?')[0]]
