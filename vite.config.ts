@@ -34,13 +34,16 @@ const listingScreens = [
 // the first screen are claimed first: those the app's page reaches by static imports go
 // to "shell", or to "common" when another page reaches them too.
 const appPage = here('./src/index.html')
+const sources = here('./src/')
 const isListing = (id: string) => listingScreens.some((pattern) => pattern.test(id))
-// What every Vant control is built on makes a chunk of its own, so that a screen drawing a
-// button does not load the listings to get it; each control stays in the chunks that draw it,
-// or in the shared chunk of the screens when most of them draw it (see below).
+// What every Vant control is built on goes to the chunk all screens share, so that a screen
+// drawing a button does not load the listings to get it; each control stays in the chunks
+// that draw it, or in that shared chunk when most screens draw it (see below).
 const isKitBase = (id: string) => /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|badge|config-provider))\//.test(id)
 /** One of our modules reached by at least this many screens goes to the chunk they share. */
 const SHARED_BY = 4
+/** So does one reached by two or three whose code is shorter than this: a request costs more. */
+const SMALL = 800
 /** A control goes there when at least this many screens draw it. */
 const CONTROL_SHARED_BY = 10
 let plan: ((id: string) => string | undefined) | undefined
@@ -63,30 +66,31 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   for (const id of ids) {
     if (id !== appPage && getModuleInfo(id)?.isEntry) for (const reached of reach(id, elsewhere)) others.add(reached)
   }
-  // What the listings reach and other screens reach too is grouped by the screens that
-  // share it, as the bundler would group it, so those screens do not load the listings.
+  const isStyle = (id: string) => /\.css($|\?)|[?&]type=style/.test(id)
+  const allScreens = [...new Set(ids.flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []))]
   const notOwn = (id: string) => isKitBase(id) || first.has(id)
-  const listingReach = new Set(ids.filter(isListing).flatMap((id) => [...reach(id, notOwn)]))
-  const sharers = new Map<string, string[]>()
-  const screens = new Set(ids.flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !isListing(id)))
-  for (const screen of screens) {
-    for (const id of reach(screen, notOwn)) if (listingReach.has(id)) sharers.set(id, [...(sharers.get(id) ?? []), screen])
-  }
   // Our own modules that several screens use, and the few controls most screens draw, make
   // one chunk: grouped by the exact set of screens sharing them they came to dozens of chunks
   // under a kilobyte each, and a phone fetches those a few at a time. A module that brings
   // any other package with it (the sanitizer, the editor, the player) stays out, so that no
   // screen loads those for this chunk's sake, and so do the larger controls only forms draw.
+  // The styles of every screen go there too: one stylesheet for all of them is a few
+  // kilobytes more than a screen's own, where a stylesheet per chunk cost a phone a round
+  // trip for every few of them.
   const kitControl = /\/node_modules\/(vant|@vant)\//
   const light = (id: string) => !id.includes('/node_modules/') || kitControl.test(id)
   const sharedBy = (id: string) => (kitControl.test(id) ? CONTROL_SHARED_BY : SHARED_BY)
   // Counted by screen (its view and its view-model together), the listings as one.
   const drawnBy = new Map<string, Set<string>>()
-  for (const screen of new Set(ids.flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []))) {
+  for (const screen of allScreens) {
     const by = isListing(screen) ? 'listing' : screen.replace(/\.(vue|ts)$/, '')
     for (const id of reach(screen, notOwn)) drawnBy.set(id, (drawnBy.get(id) ?? new Set()).add(by))
   }
-  const shared = new Set([...drawnBy].filter(([id, by]) => by.size >= sharedBy(id) && light(id) && !getModuleInfo(id)?.isEntry).map(([id]) => id))
+  const small = (id: string) => (getModuleInfo(id)?.code?.length ?? Infinity) < SMALL
+  const sharedEnough = (id: string, by: Set<string>) => by.size >= sharedBy(id) || (by.size > 1 && small(id))
+  const shared = new Set(
+    [...drawnBy].filter(([id, by]) => (isStyle(id) || (sharedEnough(id, by) && light(id))) && !getModuleInfo(id)?.isEntry).map(([id]) => id),
+  )
   // A module stays only if all it imports is there too (or already loaded by then): the
   // chunk would otherwise take in whatever it imports that no other chunk claims.
   for (let dropped = true; dropped; ) {
@@ -97,17 +101,33 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
       dropped = true
     }
   }
-  const groupOf = new Map<string, string>()
-  for (const [id, by] of [...sharers].sort(([a], [b]) => a.localeCompare(b))) {
-    const key = by.sort().join()
-    if (!groupOf.has(key)) groupOf.set(key, id.replace(/^.*\/|\.\w+$|\?.*$/g, ''))
+  // Everything else a screen reaches goes by the screens that reach it: a screen's view, its
+  // view-model and what only they use make one chunk, and what a few screens share makes
+  // a chunk for just those, so no screen loads another's code (nor the listings') for it.
+  // Every such module is named here: one left to the bundler would go into whichever chunk
+  // that imports it came first.
+  const groupName = new Map<string, string>()
+  const taken = new Set<string>()
+  const nameOf = (by: Set<string>, id: string) => {
+    const key = [...by].sort().join()
+    let name = groupName.get(key)
+    if (name) return name
+    const [screen] = by
+    if (by.size === 1 && screen === 'listing') return screen
+    const file = /([^/]+)\/([^/?]+?)(\.\w+)?(\?.*)?$/.exec(id)!
+    const control = /\/vant\/es\/([^/]+)\//.exec(id)?.[1]
+    const base = by.size === 1 && screen.startsWith(sources) ? screen.slice(sources.length).replaceAll('/', '-') : (control ?? (file[2] === 'index' ? file[1] : file[2]))
+    name = base
+    for (let n = 2; taken.has(name); n++) name = `${base}-${n}`
+    taken.add(name)
+    groupName.set(key, name)
+    return name
   }
   return (id) => {
     if (isListing(id)) return 'listing'
-    if (isKitBase(id)) return 'kit'
-    if (shared.has(id)) return 'screens'
-    const by = sharers.get(id)
-    if (by) return groupOf.get(by.join())
+    if (isKitBase(id) || shared.has(id)) return 'screens'
+    const by = drawnBy.get(id)
+    if (by && !getModuleInfo(id)?.isEntry) return nameOf(by, id)
     if (!first.has(id) || getModuleInfo(id)?.isEntry) return undefined
     return others.has(id) ? 'common' : 'shell'
   }

@@ -30,7 +30,7 @@ test.describe('a start by address', () => {
       setTimeout(() => resolve(false), 5000)
     })
     page.on('request', (r) => {
-      if (/\/assets\/community-[\w-]+\.js$/.test(new URL(r.url()).pathname)) screenAsked()
+      if (/\/assets\/pages-community-community-[\w-]+\.js$/.test(new URL(r.url()).pathname)) screenAsked()
     })
     let askedBeforeShell = false
     await page.route(/\/assets\/shell-[\w-]+\.js$/, async (route) => {
