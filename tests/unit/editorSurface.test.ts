@@ -14,6 +14,8 @@ type Step =
   | { type: 'resize'; width: number; height: number }
   | { type: 'undo' }
   | { type: 'align'; value: 'left' | 'center' | 'right' }
+  | { type: 'start' }
+  | { type: 'handOver' }
 
 // The editor runs where the app runs, in Chromium, against the sanitizer that readers' screens use.
 describe('the editor writes what the sanitizer keeps as it stands', () => {
@@ -65,13 +67,16 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
           })
           editor.chain().setNodeSelection(at).updateAttributes('image', { width: s.width, height: s.height }).run()
         } else if (s.type === 'undo') editor.commands.undo()
+        else if (s.type === 'start') editor.commands.focus('start')
+        else if (s.type === 'handOver') editorBundle.editorHtml(editor)
         else if (s.type === 'align') document.querySelector<HTMLButtonElement>(`#editor [data-picture-toolbar] [data-align="${s.value}"]`)?.click()
       }, step)
     }
     return page.evaluate(() => {
       const w = window as unknown as { editorBundle: Bundle; testEditor: InstanceType<Bundle['Editor']> }
       const html = w.editorBundle.editorHtml(w.testEditor)
-      return { html, sanitized: w.editorBundle.sanitizeRichText(html), fontSize: w.editorBundle.fontSizeAt(w.testEditor) }
+      const own = w.testEditor.isEmpty ? '' : w.testEditor.getHTML()
+      return { html, own, sanitized: w.editorBundle.sanitizeRichText(html), fontSize: w.editorBundle.fontSizeAt(w.testEditor) }
     })
   }
 
@@ -96,9 +101,27 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
       '<p>abc</p><p><img src="x.png"></p>',
     ],
     ['pasted sizes in another spelling', [{ type: 'html', html: '<p><span style="font-size: 20px; color: red">x</span></p>' }], '<p><span style="font-size: 20px;">x</span></p>'],
+    // what was handed over before is written again where it changed
+    [
+      'the first paragraph written in after a hand-over',
+      [{ type: 'html', html: '<p>一</p><p>二</p>' }, { type: 'handOver' }, { type: 'start' }, { type: 'text', text: '零' }],
+      '<p>零一</p><p>二</p>',
+    ],
+    [
+      'a picture resized after a hand-over',
+      [{ type: 'picture', src: PICTURE, alt: 'p.png' }, { type: 'handOver' }, { type: 'resize', width: 320, height: 200 }],
+      `<p><img src="${PICTURE}" alt="p.png" width="320" height="200"></p>`,
+    ],
+    ['text taken back after a hand-over', [{ type: 'text', text: 'a' }, { type: 'handOver' }, { type: 'undo' }], ''],
+    [
+      'two paragraphs alike, both made larger after a hand-over',
+      [{ type: 'html', html: '<p>同</p><p>同</p>' }, { type: 'handOver' }, { type: 'selectAll' }, { type: 'fontSize' }],
+      '<p><span style="font-size: 20px;">同</span></p><p><span style="font-size: 20px;">同</span></p>',
+    ],
   ])('%s', async (_, steps, expected) => {
-    const { html, sanitized } = await edit(steps)
+    const { html, own, sanitized } = await edit(steps)
     expect(html).toBe(expected)
+    expect(html).toBe(own)
     expect(sanitized).toBe(html)
   })
 

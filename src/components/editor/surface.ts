@@ -11,6 +11,7 @@ import Paragraph from '@tiptap/extension-paragraph'
 import Text from '@tiptap/extension-text'
 import { TextStyle } from '@tiptap/extension-text-style'
 import { Placeholder, UndoRedo } from '@tiptap/extensions'
+import { DOMSerializer, type Node as ProseMirrorNode } from '@tiptap/pm/model'
 import type { EditorSurface, Picture } from './controls'
 
 export const PLACEHOLDER = '开始输入...'
@@ -190,9 +191,29 @@ export function editorExtensions() {
   ]
 }
 
-/** The content as the parent receives it: empty text for an empty editor. */
+// The HTML of each block of the text, kept while that block stands: a document's nodes are
+// never changed in place, and an edit makes new nodes only for the blocks it touches, so a
+// hand-over after typing in one paragraph of a long article writes only that paragraph.
+const blockHtml = new WeakMap<ProseMirrorNode, string>()
+let scratch: Document | undefined
+
+/** The content as the parent receives it, as the editor's own HTML: empty text for an empty editor. */
 export function editorHtml(editor: Editor): string {
-  return editor.isEmpty ? '' : editor.getHTML()
+  if (editor.isEmpty) return ''
+  const serializer = DOMSerializer.fromSchema(editor.schema)
+  scratch ??= document.implementation.createHTMLDocument()
+  const box = scratch.createElement('div')
+  let html = ''
+  editor.state.doc.forEach((block) => {
+    let written = blockHtml.get(block)
+    if (written === undefined) {
+      box.replaceChildren(serializer.serializeNode(block, { document: scratch }))
+      written = box.innerHTML
+      blockHtml.set(block, written)
+    }
+    html += written
+  })
+  return html
 }
 
 /** The font size at the cursor, as the toolbar highlights it. */
