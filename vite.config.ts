@@ -62,9 +62,12 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   const ids = [...getModuleIds()]
   const elsewhere = (id: string) => isListing(id) || isKitBase(id)
   const first = reach(appPage, elsewhere)
-  const others = new Set<string>()
+  // What the other pages (the upload page, the demo pages) reach, by module: they load only
+  // chunks of what they reach, never the app's shell.
+  const others = new Map<string, Set<string>>()
   for (const id of ids) {
-    if (id !== appPage && getModuleInfo(id)?.isEntry) for (const reached of reach(id, elsewhere)) others.add(reached)
+    if (id === appPage || !getModuleInfo(id)?.isEntry) continue
+    for (const reached of reach(id, elsewhere)) others.set(reached, (others.get(reached) ?? new Set()).add(id))
   }
   const isStyle = (id: string) => /\.css($|\?)|[?&]type=style/.test(id)
   const allScreens = [...new Set(ids.flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []))]
@@ -89,7 +92,7 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   const small = (id: string) => (getModuleInfo(id)?.code?.length ?? Infinity) < SMALL
   const sharedEnough = (id: string, by: Set<string>) => by.size >= sharedBy(id) || (by.size > 1 && small(id))
   const shared = new Set(
-    [...drawnBy].filter(([id, by]) => (isStyle(id) || (sharedEnough(id, by) && light(id))) && !getModuleInfo(id)?.isEntry).map(([id]) => id),
+    [...drawnBy].filter(([id, by]) => (isStyle(id) || (sharedEnough(id, by) && light(id))) && !others.has(id) && !getModuleInfo(id)?.isEntry).map(([id]) => id),
   )
   // A module stays only if all it imports is there too (or already loaded by then): the
   // chunk would otherwise take in whatever it imports that no other chunk claims.
@@ -109,7 +112,7 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   const groupName = new Map<string, string>()
   const taken = new Set<string>()
   const nameOf = (by: Set<string>, id: string) => {
-    const key = [...by].sort().join()
+    const key = [...by, ...(others.get(id) ?? [])].sort().join()
     let name = groupName.get(key)
     if (name) return name
     const [screen] = by

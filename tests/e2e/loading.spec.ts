@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test'
-import { expect, holdRequests, openApp, signIn, test } from './support'
+import { expect, holdRequests, openApp, sandboxOrigin, signIn, test } from './support'
 
 // What a start loads: a screen opened by its address has its chunks asked for by the page
 // itself, beside the shell's, and each file of the build comes once; the kit's icons come
@@ -85,4 +85,20 @@ test('the login form stays where it is drawn while the title picture loads', asy
   release()
   await expect.poll(() => page.evaluate(() => [...document.images].some((i) => i.alt === 'Yarrowby' && i.complete && i.naturalWidth > 0))).toBe(true)
   expect(await submit.boundingBox()).toEqual(before)
+})
+
+test('the upload page loads only what it runs: none of the app’s shell or screens, and the app does not start in it', async ({ page }) => {
+  await signIn(page)
+  const replies = recordAssets(page)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) asked.push(r.url())
+  })
+  await page.goto(`${sandboxOrigin()}/hybrid/html/index.html`)
+  await expect(page.getByLabel('选择文件')).toBeAttached()
+  await page.waitForLoadState('networkidle')
+  const scripts = assetPaths(replies).filter((path) => path.endsWith('.js'))
+  expect(scripts.some((path) => /\/assets\/uploader-[\w-]+\.js$/.test(path))).toBe(true)
+  expect(scripts.filter((path) => /\/assets\/(shell|screens|pages-[\w-]+)-[\w-]+\.js$/.test(path))).toEqual([])
+  expect(asked).toEqual([])
 })
