@@ -69,7 +69,6 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
     if (id === appPage || !getModuleInfo(id)?.isEntry) continue
     for (const reached of reach(id, elsewhere)) others.set(reached, (others.get(reached) ?? new Set()).add(id))
   }
-  const isStyle = (id: string) => /\.css($|\?)|[?&]type=style/.test(id)
   const allScreens = [...new Set(ids.flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []))]
   const notOwn = (id: string) => isKitBase(id) || first.has(id)
   // Our own modules that several screens use, and the few controls most screens draw, make
@@ -77,9 +76,6 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   // under a kilobyte each, and a phone fetches those a few at a time. A module that brings
   // any other package with it (the sanitizer, the editor, the player) stays out, so that no
   // screen loads those for this chunk's sake, and so do the larger controls only forms draw.
-  // The styles of every screen go there too: one stylesheet for all of them is a few
-  // kilobytes more than a screen's own, where a stylesheet per chunk cost a phone a round
-  // trip for every few of them.
   const kitControl = /\/node_modules\/(vant|@vant)\//
   const light = (id: string) => !id.includes('/node_modules/') || kitControl.test(id)
   const sharedBy = (id: string) => (kitControl.test(id) ? CONTROL_SHARED_BY : SHARED_BY)
@@ -92,7 +88,7 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   const small = (id: string) => (getModuleInfo(id)?.code?.length ?? Infinity) < SMALL
   const sharedEnough = (id: string, by: Set<string>) => by.size >= sharedBy(id) || (by.size > 1 && small(id))
   const shared = new Set(
-    [...drawnBy].filter(([id, by]) => (isStyle(id) || (sharedEnough(id, by) && light(id))) && !others.has(id) && !getModuleInfo(id)?.isEntry).map(([id]) => id),
+    [...drawnBy].filter(([id, by]) => (sharedEnough(id, by) && light(id)) && !others.has(id) && !getModuleInfo(id)?.isEntry).map(([id]) => id),
   )
   // A module stays only if all it imports is there too (or already loaded by then): the
   // chunk would otherwise take in whatever it imports that no other chunk claims.
@@ -107,30 +103,38 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   // Everything else a screen reaches goes by the screens that reach it: a screen's view, its
   // view-model and what only they use make one chunk, and what a few screens share makes
   // a chunk for just those, so no screen loads another's code (nor the listings') for it.
-  // Every such module is named here: one left to the bundler would go into whichever chunk
-  // that imports it came first.
+  // Every such module is named here (one left to the bundler would go into whichever chunk
+  // that imports it came first), in the order of the modules' ids, so that a build of the
+  // same sources gives the same files.
   const groupName = new Map<string, string>()
+  const chunkOf = new Map<string, string>()
   const taken = new Set<string>()
-  const nameOf = (by: Set<string>, id: string) => {
+  for (const [id, by] of [...drawnBy].sort(([a], [b]) => a.localeCompare(b))) {
+    if (isListing(id) || isKitBase(id) || shared.has(id) || getModuleInfo(id)?.isEntry) continue
     const key = [...by, ...(others.get(id) ?? [])].sort().join()
     let name = groupName.get(key)
-    if (name) return name
-    const [screen] = by
-    if (by.size === 1 && screen === 'listing') return screen
-    const file = /([^/]+)\/([^/?]+?)(\.\w+)?(\?.*)?$/.exec(id)!
-    const control = /\/vant\/es\/([^/]+)\//.exec(id)?.[1]
-    const base = by.size === 1 && screen.startsWith(sources) ? screen.slice(sources.length).replaceAll('/', '-') : (control ?? (file[2] === 'index' ? file[1] : file[2]))
-    name = base
-    for (let n = 2; taken.has(name); n++) name = `${base}-${n}`
-    taken.add(name)
-    groupName.set(key, name)
-    return name
+    if (!name) {
+      const [screen] = by
+      const file = /([^/]+)\/([^/?]+?)(\.\w+)?(\?.*)?$/.exec(id)!
+      const control = /\/vant\/es\/([^/]+)\//.exec(id)?.[1]
+      const base =
+        by.size === 1 && screen === 'listing'
+          ? screen
+          : by.size === 1 && screen.startsWith(sources)
+            ? screen.slice(sources.length).replaceAll('/', '-')
+            : (control ?? (file[2] === 'index' ? file[1] : file[2]))
+      name = base
+      for (let n = 2; taken.has(name) && name !== 'listing'; n++) name = `${base}-${n}`
+      taken.add(name)
+      groupName.set(key, name)
+    }
+    chunkOf.set(id, name)
   }
   return (id) => {
     if (isListing(id)) return 'listing'
     if (isKitBase(id) || shared.has(id)) return 'screens'
-    const by = drawnBy.get(id)
-    if (by && !getModuleInfo(id)?.isEntry) return nameOf(by, id)
+    const group = chunkOf.get(id)
+    if (group) return group
     if (!first.has(id) || getModuleInfo(id)?.isEntry) return undefined
     return others.has(id) ? 'common' : 'shell'
   }
