@@ -18,6 +18,15 @@ function recordAssets(page: Page): Response[] {
 
 const assetPaths = (replies: Response[]) => replies.map((r) => new URL(r.url()).pathname)
 
+/** Every address the page asks for that `pick` chooses, as it asks. */
+function requestsTo(page: Page, pick: (url: URL) => boolean): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (pick(new URL(r.url()))) asked.push(r.url())
+  })
+  return asked
+}
+
 test.describe('a start by address', () => {
   test('the linked screen\u2019s chunks are asked for before the shell has run, and every file of the build comes once', async ({ page }) => {
     await signIn(page)
@@ -65,10 +74,7 @@ test.describe('a start by address', () => {
 test('the kit\u2019s icons are drawn with the font file of the build, and no other host is asked', async ({ page }) => {
   await signIn(page)
   const replies = recordAssets(page)
-  const elsewhere: string[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).hostname.endsWith('alicdn.com')) elsewhere.push(r.url())
-  })
+  const elsewhere = requestsTo(page, (url) => url.hostname.endsWith('alicdn.com'))
   await openApp(page, '/pages/community/community')
   await expect(shown(page).locator('.van-icon').first()).toBeVisible()
   await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family === 'vant-icon' && f.status === 'loaded'))).toBe(true)
@@ -90,10 +96,7 @@ test('the login form stays where it is drawn while the title picture loads', asy
 test('the upload page loads only what it runs: none of the app’s shell or screens, and the app does not start in it', async ({ page }) => {
   await signIn(page)
   const replies = recordAssets(page)
-  const asked: string[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) asked.push(r.url())
-  })
+  const asked = requestsTo(page, (url) => url.pathname.startsWith('/api/'))
   await page.goto(`${sandboxOrigin()}/hybrid/html/index.html`)
   await expect(page.getByLabel('选择文件')).toBeAttached()
   await page.waitForLoadState('networkidle')
