@@ -88,7 +88,7 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   const small = (id: string) => (getModuleInfo(id)?.code?.length ?? Infinity) < SMALL
   const sharedEnough = (id: string, by: Set<string>) => by.size >= sharedBy(id) || (by.size > 1 && small(id))
   const shared = new Set(
-    [...drawnBy].filter(([id, by]) => (sharedEnough(id, by) && light(id)) && !others.has(id) && !getModuleInfo(id)?.isEntry).map(([id]) => id),
+    [...drawnBy].filter(([id, by]) => sharedEnough(id, by) && light(id) && !others.has(id) && !getModuleInfo(id)?.isEntry).map(([id]) => id),
   )
   // A module stays only if all it imports is there too (or already loaded by then): the
   // chunk would otherwise take in whatever it imports that no other chunk claims.
@@ -108,27 +108,25 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   // same sources gives the same files.
   const groupName = new Map<string, string>()
   const chunkOf = new Map<string, string>()
-  const taken = new Set<string>()
+  // The chunks named above; a group never takes one of their names, which would merge it in.
+  const taken = new Set(['listing', 'screens', 'common', 'shell'])
+  const nameOf = (id: string, by: Set<string>) => {
+    const [screen] = by
+    if (by.size === 1 && screen === 'listing') return screen
+    const file = /([^/]+)\/([^/?]+?)(\.\w+)?(\?.*)?$/.exec(id)!
+    const control = /\/vant\/es\/([^/]+)\//.exec(id)?.[1]
+    const base =
+      by.size === 1 && screen.startsWith(sources) ? screen.slice(sources.length).replaceAll('/', '-') : (control ?? (file[2] === 'index' ? file[1] : file[2]))
+    let name = base
+    for (let n = 2; taken.has(name); n++) name = `${base}-${n}`
+    taken.add(name)
+    return name
+  }
   for (const [id, by] of [...drawnBy].sort(([a], [b]) => a.localeCompare(b))) {
     if (isListing(id) || isKitBase(id) || shared.has(id) || getModuleInfo(id)?.isEntry) continue
     const key = [...by, ...(others.get(id) ?? [])].sort().join()
-    let name = groupName.get(key)
-    if (!name) {
-      const [screen] = by
-      const file = /([^/]+)\/([^/?]+?)(\.\w+)?(\?.*)?$/.exec(id)!
-      const control = /\/vant\/es\/([^/]+)\//.exec(id)?.[1]
-      const base =
-        by.size === 1 && screen === 'listing'
-          ? screen
-          : by.size === 1 && screen.startsWith(sources)
-            ? screen.slice(sources.length).replaceAll('/', '-')
-            : (control ?? (file[2] === 'index' ? file[1] : file[2]))
-      name = base
-      for (let n = 2; taken.has(name) && name !== 'listing'; n++) name = `${base}-${n}`
-      taken.add(name)
-      groupName.set(key, name)
-    }
-    chunkOf.set(id, name)
+    if (!groupName.has(key)) groupName.set(key, nameOf(id, by))
+    chunkOf.set(id, groupName.get(key)!)
   }
   return (id) => {
     if (isListing(id)) return 'listing'
