@@ -1,7 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import type { ManualChunkMeta, OutputChunk } from 'rollup'
+import type { ManualChunkMeta, OutputChunk, RollupOutput } from 'rollup'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { buildDirOf } from './sandbox/builds'
@@ -198,6 +198,36 @@ function kitIconFont(): Plugin {
   }
 }
 
+// The app's page sends the first requests of the screen it opens on before the app's own
+// scripts have arrived (src/shell/early.ts). That script is built on its own, so that it
+// imports nothing, and written into the page ahead of every other script.
+function earlyRequests(mode: string): Plugin {
+  return {
+    name: 'early-requests',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { filename }) {
+        if (filename !== appPage) return
+        const [result] = (await build({
+          configFile: false,
+          mode,
+          root: here('./src'),
+          envDir: here('.'),
+          logLevel: 'silent',
+          resolve: { alias: { '@': here('./src') } },
+          define: { 'process.env.NODE_ENV': '"production"' },
+          build: { write: false, target: 'es2020', lib: { entry: here('./src/shell/early.ts'), formats: ['iife'], name: 'early' } },
+        })) as RollupOutput[]
+        const code = result!.output[0].code.trim()
+        if (code.includes('</script')) throw new Error('the early requests script cannot be written into the page')
+        const first = html.indexOf('<script')
+        return `${html.slice(0, first)}<script>${code}</script>\n    ${html.slice(first)}`
+      },
+    },
+  }
+}
+
 // A screen opened by its address (a shared link, a reload) would have its chunks asked for
 // only once the shell has run. The app's page carries a table of what each screen needs
 // beyond the shell, and a few lines that ask for the linked screen's chunks and stylesheets
@@ -253,7 +283,7 @@ function linkedScreenPreload(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), kitIconFont(), linkedScreenPreload(), installableApp(mode)],
+  plugins: [vue(), kitIconFont(), earlyRequests(mode), linkedScreenPreload(), installableApp(mode)],
   // Every component is written with setup functions: Vue's options API and its production
   // devtools hooks are left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -5,7 +5,7 @@
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import { config } from './config'
-import { createApiClient } from './core/api'
+import { createApiClient, PAGE_AHEAD_REPLIES, type AheadReplies } from './core/api'
 import { useAppStore } from './core/store'
 import { launch, releaseLaunchCover, type AppObject } from './core/launch'
 import { loadScreen } from './core/screenLoader'
@@ -31,6 +31,8 @@ const loadNative = async (): Promise<NativeParts> => {
   return { ...platform, ...shell }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function start(native: NativeParts | undefined): Promise<void> {
   const device: Device = native ? await native.createNativeDevice() : createWebDevice()
   // The upload page's pickers take files from the phone's own chooser where the device has one.
@@ -48,6 +50,8 @@ async function start(native: NativeParts | undefined): Promise<void> {
     notices,
     relaunch: (a) => navigate.relaunch(a),
     open: (a) => navigate.open(a),
+    // What the page asked for before this script arrived.
+    ahead: (globalThis as Record<string, unknown>)[PAGE_AHEAD_REPLIES] as AheadReplies | undefined,
   })
   const liveChannel = createLiveChannel(config, window)
   const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
@@ -57,10 +61,15 @@ async function start(native: NativeParts | undefined): Promise<void> {
   app.use(pinia)
   app.mount('#app')
 
+  // Start-up comes in three tasks, the empty shell, the first screen, then the rest, so
+  // that none of them holds the phone for long, and the first screen's requests leave
+  // ahead of the launch sequence's.
+  await nextTask()
   // A link to a screen opens it above the home tab, which is built only once it is shown.
   const linked = native ? undefined : addressFromHash(location.hash)
   if (linked && linked !== ENTRY_SCREEN) nav.openLinked(ENTRY_SCREEN, linked)
   else nav.switchTab(ENTRY_SCREEN)
+  await nextTask()
   if (native) {
     void native.bindNativeShell(nav, native.nativePlatform(), { dismissDialog: notices.dismissDialog })
   } else {

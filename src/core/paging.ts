@@ -8,6 +8,7 @@ import { debounce } from './debounce'
 import type { LoadMoreStatus } from './notices'
 import { waitClock, type Progress } from './progress'
 import { isRecord, rowsOf } from './request'
+import { PAGE_SIZE } from './pageSize'
 import type { Reach, ScreenContext } from './screen'
 
 /**
@@ -32,7 +33,6 @@ export interface PageState<T> extends Progress {
   pages: number
 }
 
-export const PAGE_SIZE = 10
 /** Wait before a next-page-flag list fetches on reach bottom. */
 export const NEXT_PAGE_DELAY_MS = 10
 

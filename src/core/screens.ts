@@ -98,8 +98,9 @@ export type ScreenPath = (typeof rows)[number][0]
 /** A screen's path, with its parameters as a query string. */
 export type ScreenAddress = ScreenPath | `${ScreenPath}?${string}`
 
-export const screens: ReadonlyMap<string, ScreenDef> = new Map(
-  rows.map(([path, title, titleBar, extras]: Row) => [path, { path, title, titleBar, reachBottom: DEFAULT_REACH_BOTTOM, ...extras }]),
+// Marked pure: what only needs a screen's path (the app page's first script) leaves the table out.
+export const screens: ReadonlyMap<string, ScreenDef> = /* @__PURE__ */ new Map(
+  /* @__PURE__ */ rows.map(([path, title, titleBar, extras]: Row) => [path, { path, title, titleBar, reachBottom: DEFAULT_REACH_BOTTOM, ...extras }]),
 )
 
 /** True when `address` names a screen of the registry (with or without parameters). */

@@ -9,6 +9,7 @@ import { loadScreen } from '@/core/screenLoader'
 import type { Reach, ScreenContext, ScreenModel, ScreenParams, Services } from '@/core/screen'
 import { createTimers } from '@/core/timers'
 import { createRequests } from '@/core/request'
+import { askAhead } from '@/core/firstRequests'
 
 export interface LiveScreen extends ScreenInstance {
   readonly def: ScreenDef
@@ -46,6 +47,7 @@ export function createRuntime(services: Omit<Services, 'nav'>): { nav: Navigator
     const pending: ScreenEvent[] = []
     let model: ScreenModel | undefined
     let closed = false
+    askAhead(services.api, path, params)
 
     const dispose = () => {
       closed = true

@@ -56,6 +56,31 @@ test.describe('a start by address', () => {
     expect(paths.filter((path, i) => paths.indexOf(path) !== i)).toEqual([])
   })
 
+  test('the linked screen\u2019s first requests leave before the shell has run, and each is asked for once', async ({ page }) => {
+    await signIn(page)
+    const first = ['/api/topic/getById', '/api/topicComment/listPage']
+    const asked = requestsTo(page, (url) => first.includes(url.pathname))
+    // The shell's script is held back until both have been asked for (or a while has passed).
+    let bothAsked: () => void = () => {}
+    const before = new Promise<boolean>((resolve) => {
+      bothAsked = () => resolve(true)
+      setTimeout(() => resolve(false), 5000)
+    })
+    page.on('request', () => {
+      if (first.every((path) => asked.some((url) => new URL(url).pathname === path))) bothAsked()
+    })
+    let askedBeforeShell = false
+    await page.route(/\/assets\/shell-[\w-]+\.js$/, async (route) => {
+      askedBeforeShell = await before
+      await route.continue()
+    })
+    await openApp(page, '/pages/community/topicDetails?id=1')
+    await expect(shown(page).getByRole('heading').first()).toBeVisible()
+    await expect(shown(page).getByText(/^评论/).first()).toBeVisible()
+    expect(askedBeforeShell).toBe(true)
+    expect(asked.map((url) => new URL(url).pathname).sort()).toEqual([...first].sort())
+  })
+
   test('the home tab, opened without an address, asks for no other screen', async ({ page }) => {
     await signIn(page)
     await openApp(page)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createApiClient, DEFAULT_CONTENT_TYPE, LOGIN_SCREEN, toQuery } from '@/core/api'
+import { AHEAD_MS, aheadClient, createApiClient, DEFAULT_CONTENT_TYPE, LOGIN_SCREEN, toQuery, type AheadReplies } from '@/core/api'
 import type { ModalOptions, Notices } from '@/core/notices'
 import type { KeyValueStorage } from '@/platform/types'
 
@@ -20,7 +20,7 @@ function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage {
   }
 }
 
-function setup(reply: (sent: Sent) => Response | Promise<Response>, storage = memoryStorage(), answer = true) {
+function setup(reply: (sent: Sent) => Response | Promise<Response>, storage = memoryStorage(), answer = true, ahead?: AheadReplies) {
   const sent: Sent[] = []
   const modals: string[] = []
   const dialogs: ModalOptions[] = []
@@ -40,6 +40,7 @@ function setup(reply: (sent: Sent) => Response | Promise<Response>, storage = me
     relaunch: (a) => relaunches.push(a),
     open: (a) => opened.push(a),
     fetch: fetchStub as unknown as typeof fetch,
+    ahead,
   })
   return { api, sent, modals, dialogs, relaunches, opened, storage }
 }
@@ -192,5 +193,80 @@ describe('API client requests', () => {
 
   it('writes query values of every kind', () => {
     expect(toQuery({ a: 0, b: false, c: null, d: 'x=y', e: { k: 1 } })).toBe('a=0&b=false&d=x%3Dy&e=%7B%22k%22%3A1%7D')
+  })
+})
+
+describe('API client replies asked for ahead', () => {
+  it('sends a GET at once and hands its reply to the first identical GET, which reads it as its own', async () => {
+    const { api, sent, modals } = setup(() => envelope('0', '话题不存在'))
+    api.ahead((client) => void client.get('/topic/getById', { id: '7' }))
+    expect(sent.map((s) => s.url)).toEqual(['http://server/api/topic/getById?id=7'])
+    await new Promise((r) => setTimeout(r, 10))
+    // The refusal is shown once it is read, not when it arrives.
+    expect(modals).toEqual([])
+    const reply = await api.get('/topic/getById', { id: '7' })
+    expect(reply).toMatchObject({ status: '0', msg: '话题不存在' })
+    expect(modals).toEqual(['话题不存在'])
+    expect(sent).toHaveLength(1)
+    // Taken once: the next identical GET asks again.
+    await api.get('/topic/getById', { id: '7' })
+    expect(sent).toHaveLength(2)
+  })
+
+  it('takes the replies the page asked for before the client was made, with the same token', async () => {
+    const kept: AheadReplies = new Map()
+    const pageFetch = vi.fn(async () => envelope('1', '', { id: 7 }))
+    const page = aheadClient(kept, { baseUrl: 'http://server/api', token: () => 'mine', fetch: pageFetch as unknown as typeof fetch, timeoutMs: 1000 })
+    void page.get('/topic/getById', { id: '7' })
+    void page.get('/topic/getById', { id: '8' })
+    const { api, sent } = setup(() => envelope('1'), memoryStorage({ token: 'mine' }), true, kept)
+    expect(await api.get('/topic/getById', { id: '7' })).toMatchObject({ status: '1', obj: { id: 7 } })
+    expect(sent).toEqual([])
+    expect(pageFetch).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['another query', (api: ReturnType<typeof setup>['api']) => api.get('/list', { pageNum: 2 })],
+    ['another method', (api: ReturnType<typeof setup>['api']) => api.post('/list', { pageNum: 1 })],
+    ['another user', (api: ReturnType<typeof setup>['api'], storage: KeyValueStorage) => (storage.set('token', 'other'), api.get('/list', { pageNum: 1 }))],
+  ])('leaves the reply to a request with %s, which asks for itself', async (_, ask) => {
+    const { api, sent, storage } = setup(() => envelope('1'), memoryStorage({ token: 'mine' }))
+    api.ahead((client) => void client.get('/list', { pageNum: 1 }))
+    await ask(api, storage)
+    expect(sent).toHaveLength(2)
+  })
+
+  it('sends nothing but GETs ahead', async () => {
+    const { api, sent } = setup(() => envelope('1'))
+    api.ahead((client) => void client.post('/favorites/save', { objectId: '1' }))
+    expect(sent).toEqual([])
+  })
+
+  it('asks again once a reply has waited too long for its taker', async () => {
+    vi.useFakeTimers()
+    try {
+      const { api, sent } = setup(() => envelope('1'))
+      api.ahead((client) => void client.get('/list'))
+      await vi.advanceTimersByTimeAsync(AHEAD_MS)
+      await api.get('/list')
+      expect(sent).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('gives the taker the failure of a request sent ahead, and the HTTP-error rule', async () => {
+    const { api, modals } = setup((s) => (s.url.endsWith('/lost') ? Promise.reject(new TypeError('Failed to fetch')) : json({}, 502)))
+    api.ahead((client) => {
+      void client.get('/lost')
+      void client.get('/bad')
+      void client.get('/lost', { never: 'taken' })
+    })
+    await expect(api.get('/lost')).rejects.toThrow('Failed to fetch')
+    const abandoned = vi.fn()
+    const bad = api.track(() => api.get('/bad'), abandoned)
+    await vi.waitFor(() => expect(abandoned).toHaveBeenCalledTimes(1))
+    expect(await settles(bad)).toBe(false)
+    expect(modals).toEqual(['请求失败：502'])
   })
 })

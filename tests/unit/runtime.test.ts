@@ -50,6 +50,20 @@ describe('screen runtime', () => {
     expect(log.at(-1)).toBe('show')
   })
 
+  it('sends a screen\'s first requests as it opens, while its chunk is on its way', () => {
+    const { api, store, notices, device, config, liveChannel } = createTestContext()
+    const held = new Promise<never>(() => {})
+    api.routes = { '/topic/getById': held, '/topicComment/listPage': held }
+    const { nav } = createRuntime({ api, store, notices, device, config, liveChannel })
+    nav.switchTab('/pages/index/index')
+    api.ahead = (start) => start(api)
+    nav.open('/pages/community/topicDetails?id=3')
+    expect(api.calls.map((c) => [c.path, c.data])).toEqual([
+      ['/topic/getById', { id: '3' }],
+      ['/topicComment/listPage', { topicId: '3', pageNum: 1, pageSize: 10 }],
+    ])
+  })
+
   it('a screen closed before its chunk arrives never builds its view-model', async () => {
     const { nav } = setup()
     const factory = vi.fn(recordingFactory([]))

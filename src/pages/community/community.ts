@@ -6,13 +6,12 @@ import * as topics from '@/api/topics'
 import type { ApiResponse, BestAnswerUser, DiscussGroup, PagedResult, Question, Topic } from '@/contracts'
 import { canApply, PUBLISH_TOPIC, PUT_QUESTION, QUESTION_DETAIL, QUESTION_LIST, TOPIC_DETAIL, TOPIC_LIST, USER_HOME } from '@/core/community'
 import { fileAddress } from '@/core/files'
-import { PAGE_SIZE } from '@/core/paging'
+import { FIRST_PAGE } from '@/core/pageSize'
 import { recordLoader } from '@/core/recordLoader'
 import { rowsOf } from '@/core/request'
 import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
 
 export const COMMUNITY_TABS = ['讨论组', '在线回答'] as const
-const FIRST_PAGE = { pageNum: 1, pageSize: PAGE_SIZE }
 
 /** The community tab: hot topics and the groups, hot questions and the best answerers, first pages only. */
 const communityScreen = defineScreen((ctx) => {

@@ -3,6 +3,7 @@ import * as banners from '@/api/banners'
 import * as information from '@/api/information'
 import type { Banner, FileRecord } from '@/contracts'
 import { fileAddress } from '@/core/files'
+import { HOME_LESSONS } from '@/core/firstRequests'
 import { rowsOf } from '@/core/request'
 import { defineScreen, screenAddress, type ModelOf } from '@/core/screen'
 import type { ScreenAddress } from '@/core/screens'
@@ -50,7 +51,7 @@ const homeScreen = defineScreen((ctx) => {
   }
 
   const loadLessons = async () => {
-    const reply = await latestLessons(() => information.list(ctx.api, { pageNum: 1, pageSize: 3, classify: 1 }))
+    const reply = await latestLessons(() => information.list(ctx.api, HOME_LESSONS))
     if (reply?.status === '1') state.lectureList = rowsOf<Lesson>(reply.obj)
   }
 

@@ -86,6 +86,8 @@ export function fakeApi(routes: Record<string, Answer> = {}): FakeApi {
     get: (path, data) => api.call('GET', path, data),
     post: (path, data) => api.call('POST', path, data),
     track: tracker.track,
+    // Asking ahead only saves time: here every call asks for itself.
+    ahead: () => {},
   }
   return api
 }

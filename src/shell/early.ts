@@ -1,0 +1,26 @@
+// The first script of the app's page, written into the page itself: it runs while the
+// app's own scripts are still on their way, and sends the first requests of the screen
+// the page opens on, so their replies are here by the time the app asks for them. The
+// app's client takes them from the page (see `PAGE_AHEAD_REPLIES`).
+
+import { config } from '@/config'
+import { aheadClient, PAGE_AHEAD_REPLIES, REQUEST_TIMEOUT_MS, type AheadReplies } from '@/core/api'
+import { askAhead } from '@/core/firstRequests'
+import { parseAddress } from '@/core/screen'
+import { ENTRY_SCREEN } from '@/core/screens'
+import { addressFromHash } from './history'
+
+// The native shell keeps the token in its own storage and opens on the home tab.
+const isNativeShell = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
+
+if (!isNativeShell) {
+  try {
+    const kept: AheadReplies = new Map()
+    const wire = { baseUrl: config.apiBaseUrl, token: () => localStorage.getItem('token') ?? '', fetch: fetch.bind(globalThis), timeoutMs: REQUEST_TIMEOUT_MS }
+    const { path, params } = parseAddress(addressFromHash(location.hash) ?? ENTRY_SCREEN)
+    askAhead(aheadClient(kept, wire), path, params)
+    ;(globalThis as Record<string, unknown>)[PAGE_AHEAD_REPLIES] = kept
+  } catch {
+    // Storage the page may not read: the app asks for itself.
+  }
+}
