@@ -33,10 +33,11 @@ async function main() {
       for (const [name, hash] of Object.entries(pages)) {
         const run = await lighthouse(
           `${origin}/index.html${hash}`,
-          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
           { extends: 'lighthouse:default', settings: { formFactor: 'mobile', throttlingMethod: 'devtools' } },
         )
         if (!run) throw new Error(`no Lighthouse result for ${name}`)
+        if (name !== 'login' && run.lhr.finalDisplayedUrl.includes(SIGNED_OUT.login)) throw new Error(`${name} was measured signed out`)
         writeFileSync(new URL(`lighthouse-${name}.json`, RESULTS), String(run.report))
         const { categories, audits } = run.lhr
         const a11yRefs = categories.accessibility?.auditRefs ?? []
@@ -59,7 +60,9 @@ async function main() {
     }
     try {
       await measure(SIGNED_OUT)
-      // The user is put on the device through a page of its own, and Lighthouse is told to keep storage.
+      // The user is put on the device through a page of its own. Before each screen Lighthouse
+      // empties the HTTP cache, so every screen loads cold, but it keeps local storage, where
+      // the sign-in lives.
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
       const page = await browser.contexts()[0]!.newPage()
       await page.goto(`${origin}/index.html`)
