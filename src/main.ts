@@ -9,6 +9,7 @@ import { createApiClient, PAGE_AHEAD_REPLIES, type AheadReplies } from './core/a
 import { useAppStore } from './core/store'
 import { launch, releaseLaunchCover, type AppObject } from './core/launch'
 import { loadScreen } from './core/screenLoader'
+import { nextTask } from './core/tasks'
 import { ENTRY_SCREEN } from './core/screens'
 import type { Navigation } from './core/screen'
 import { createWebDevice } from './platform/web'
@@ -30,8 +31,6 @@ const loadNative = async (): Promise<NativeParts> => {
   const [platform, shell] = await Promise.all([import('./platform/native'), import('./shell/nativeShell')])
   return { ...platform, ...shell }
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function start(native: NativeParts | undefined): Promise<void> {
   const device: Device = native ? await native.createNativeDevice() : createWebDevice()

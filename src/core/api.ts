@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '@/platform/types'
 import type { Notices } from './notices'
 import type { ScreenAddress, ScreenPath } from './screens'
 import type { ApiResponse } from '@/contracts'
+import { nextTask } from './tasks'
 
 export type { ApiResponse, PageQuery, PagedResult } from '@/contracts'
 
@@ -208,7 +209,11 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   async function call<T>(method = 'GET', path = '', data: RequestData = {}, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
     const onAbandon = tracker.current()
     const request = outgoing(wire, method, path, data, headers)
-    const reply = await (take(request) ?? send(wire, request))
+    const early = take(request)
+    const reply = await (early ?? send(wire, request))
+    // A reply asked for ahead may long be here: each is read in a task of its own, as
+    // replies from the wire are, not all at once with the screen that asked for them.
+    if (early) await nextTask()
 
     if (reply.status !== 200) {
       void deps.notices.modal({ content: `请求失败：${reply.status} ${reply.statusText}`.trim(), showCancel: false })
