@@ -29,9 +29,9 @@ const pointsOf = async (token: string) => (await call<{ integral: number }>('/bo
 
 /** The balance the points account shows, after the personal tab has refreshed the stored user. */
 async function shownBalance(page: Page, points: number) {
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/boUser/getByToken'))
   await openApp(page, '/pages/personal/personal')
-  await refreshed
+  // The page may have its reply before the app runs: the refresh is done once the app has stored it.
+  await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { integral?: number }).integral)).toBe(points)
   await openApp(page, '/pages/personal/integralAccount')
   await expect(shown(page).getByRole('heading', { name: `积分余额 ${points}` })).toBeVisible()
 }
