@@ -47,6 +47,7 @@ export function createRuntime(services: Omit<Services, 'nav'>): { nav: Navigator
     const pending: ScreenEvent[] = []
     let model: ScreenModel | undefined
     let closed = false
+    // Its first requests leave now; its view-model takes their replies once its chunk is here.
     askAhead(services.api, path, params)
 
     const dispose = () => {
