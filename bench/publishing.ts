@@ -11,14 +11,24 @@ const GOAL = { typingP95Ms: 40 }
 const EDITOR = '[contenteditable="true"][aria-label="正文"]'
 
 // Each key press: from the event's time to the frame after its input has been handled.
+// The bench waits for each figure through `__keyShown` rather than by polling the page, so
+// that its own calls do not run on the main thread among the key presses it measures.
 const watchTyping = `(() => {
   window.__typing = []
+  let shown = () => {}
+  window.__keyShown = (n) => new Promise((resolve) => {
+    shown = () => window.__typing.length > n && resolve()
+    shown()
+  })
   const editor = document.querySelector('${EDITOR}')
   let pressed = 0
   editor.addEventListener('keydown', (e) => (pressed = e.timeStamp), true)
   editor.addEventListener('input', () => {
     const start = pressed
-    requestAnimationFrame(() => setTimeout(() => window.__typing.push(performance.now() - start), 0))
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__typing.push(performance.now() - start)
+      shown()
+    }, 0))
   })
 })()`
 
@@ -43,7 +53,7 @@ async function run(origin: string, session: { token: string; user: string }) {
     await page.evaluate(watchTyping)
     for (let i = 0; i < KEYS; i++) {
       await page.keyboard.press(i % 10 === 9 ? 'Space' : 'KeyA')
-      await page.waitForFunction((n) => (window as unknown as { __typing: number[] }).__typing.length > n, i, { polling: 10 })
+      await page.evaluate((n) => (window as unknown as { __keyShown: (n: number) => Promise<void> }).__keyShown(n), i)
     }
     const typing = await page.evaluate(() => (window as unknown as { __typing: number[] }).__typing)
     return { length, typing }
