@@ -74,10 +74,11 @@ function chunkPlan({ getModuleIds, getModuleInfo }: ManualChunkMeta): (id: strin
   // Our own modules that several screens use, and the few controls most screens draw, make
   // one chunk: grouped by the exact set of screens sharing them they came to dozens of chunks
   // under a kilobyte each, and a phone fetches those a few at a time. A module that brings
-  // any other package with it (the sanitizer, the editor, the player) stays out, so that no
-  // screen loads those for this chunk's sake, and so do the larger controls only forms draw.
+  // any other package with it (the sanitizer, the editor, the player), or loads one later,
+  // stays out, so that no screen loads those for this chunk's sake, and so do the larger
+  // controls only forms draw.
   const kitControl = /\/node_modules\/(vant|@vant)\//
-  const light = (id: string) => !id.includes('/node_modules/') || kitControl.test(id)
+  const light = (id: string) => (!id.includes('/node_modules/') || kitControl.test(id)) && !getModuleInfo(id)?.dynamicallyImportedIds.length
   const sharedBy = (id: string) => (kitControl.test(id) ? CONTROL_SHARED_BY : SHARED_BY)
   // Counted by screen (its view and its view-model together), the listings as one.
   const drawnBy = new Map<string, Set<string>>()
@@ -231,7 +232,10 @@ function earlyRequests(mode: string): Plugin {
 // A screen opened by its address (a shared link, a reload) would have its chunks asked for
 // only once the shell has run. The app's page carries a table of what each screen needs
 // beyond the shell, and a few lines that ask for the linked screen's chunks and stylesheets
-// at once, beside the shell's own; the loader then finds them there.
+// at once, beside the shell's own; the loader then finds them there. A screen's needs take in
+// the modules that a component it draws loads as soon as it is drawn (`drawnWithScreen`).
+const drawnWithScreen = [here('./src/components/editor/surface.ts')]
+
 function linkedScreenPreload(): Plugin {
   const screenModule = /\/src(\/pages\/[^/]+\/[^/.]+)\.(vue|ts)$/
   return {
@@ -249,6 +253,7 @@ function linkedScreenPreload(): Plugin {
             if (!c || seen.has(c)) return
             seen.add(c)
             for (const f of c.imports) visit(byFile.get(f))
+            for (const f of c.dynamicImports) if (drawnWithScreen.includes(byFile.get(f)?.facadeModuleId ?? '')) visit(byFile.get(f))
           }
           roots.forEach(visit)
           return seen

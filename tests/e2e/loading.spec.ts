@@ -81,6 +81,43 @@ test.describe('a start by address', () => {
     expect(asked.map((url) => new URL(url).pathname).sort()).toEqual([...first].sort())
   })
 
+  test('the article form is drawn while its editing control, asked for by the page, is on its way', async ({ page }) => {
+    await signIn(page)
+    const control = /\/assets\/components-editor-surface-[\w-]+\.js$/
+    const asked = requestsTo(page, (url) => control.test(url.pathname))
+    // The shell's script is held back until the control has been asked for (or a while has passed).
+    let controlAsked: () => void = () => {}
+    const before = new Promise<boolean>((resolve) => {
+      controlAsked = () => resolve(true)
+      setTimeout(() => resolve(false), 5000)
+    })
+    page.on('request', (r) => {
+      if (control.test(new URL(r.url()).pathname)) controlAsked()
+    })
+    let askedBeforeShell = false
+    await page.route(/\/assets\/shell-[\w-]+\.js$/, async (route) => {
+      askedBeforeShell = await before
+      await route.continue()
+    })
+    const release = await holdRequests(page, control)
+    await openApp(page, '/pages/teaching/add')
+    await expect(shown(page).getByLabel('文章标题：')).toBeVisible()
+    await expect(page.getByRole('textbox', { name: '正文' })).toHaveCount(0)
+    release()
+    await expect(shown(page).getByRole('textbox', { name: '正文' })).toBeVisible()
+    expect(askedBeforeShell).toBe(true)
+    expect(asked).toHaveLength(1)
+  })
+
+  test('the lecture detail loads the editing control only with the answer sheet, which a teacher never opens', async ({ page }) => {
+    await signIn(page)
+    const replies = recordAssets(page)
+    await openApp(page, '/pages/index/lectureDetail?id=1')
+    await expect(shown(page).getByRole('heading', { name: '专家讲座：幼儿游戏中的观察与解读' })).toBeVisible()
+    await expect(shown(page).getByRole('article').first()).toBeVisible()
+    expect(assetPaths(replies).filter((path) => /\/(RichEditor|components-editor-surface)-/.test(path))).toEqual([])
+  })
+
   test('the home tab, opened without an address, asks for no other screen', async ({ page }) => {
     await signIn(page)
     await openApp(page)

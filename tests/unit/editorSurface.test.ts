@@ -183,7 +183,7 @@ describe('the editor writes what the sanitizer keeps as it stands', () => {
 describe('the editor component hands its HTML over when it is needed', () => {
   let browser: Browser
   let page: Page
-  type Window_ = { editorBundle: Bundle; received: string[]; flush?: () => void; unmount?: () => void }
+  type Window_ = { editorBundle: Bundle; received: string[]; flush?: () => void; unmount?: () => void; setContent: (html: string) => void }
 
   beforeAll(async () => {
     ;({ browser, page } = await openBundle(new URL('./support/editorBundle.ts', import.meta.url), 'editorBundle', '<div id="rich"></div>'))
@@ -195,16 +195,22 @@ describe('the editor component hands its HTML over when it is needed', () => {
     await browser?.close()
   })
 
-  /** Mounts a fresh component that records what it hands over, and focuses its text. */
-  async function mount() {
+  /**
+   * Mounts a fresh component that records what it hands over; its control is built once
+   * the page's timers run, and its text is focused then, unless `arrived` is false.
+   */
+  async function mount({ arrived = true } = {}) {
     await page.evaluate(() => {
       const w = window as unknown as Window_
       w.unmount?.()
       w.received = []
-      const { createApp, h, RichEditor } = w.editorBundle
+      const { createApp, h, ref, RichEditor } = w.editorBundle
+      const content = ref('')
+      w.setContent = (html) => (content.value = html)
       const app = createApp({
         render: () =>
           h(RichEditor, {
+            content: content.value,
             onContentInput: (html: string) => w.received.push(html),
             onContentFlush: (flush: () => void) => (w.flush = flush),
           }),
@@ -212,6 +218,8 @@ describe('the editor component hands its HTML over when it is needed', () => {
       app.mount('#rich')
       w.unmount = () => app.unmount()
     })
+    if (!arrived) return
+    await page.clock.runFor(1)
     await page.locator('#rich [contenteditable]').focus()
   }
   const received = () => page.evaluate(() => (window as unknown as Window_).received)
@@ -246,6 +254,18 @@ describe('the editor component hands its HTML over when it is needed', () => {
     await page.keyboard.press('Backspace')
     await flush()
     expect(await received()).toEqual(['<p>x</p>', ''])
+  })
+
+  it('a draft taken back while the control is on its way is what it shows, and is not handed back', async () => {
+    await mount({ arrived: false })
+    await page.evaluate(() => (window as unknown as Window_).setContent('<p>取回的草稿</p>'))
+    await page.clock.runFor(1)
+    await expect.poll(() => page.locator('#rich [contenteditable]').textContent()).toBe('取回的草稿')
+    await page.clock.runFor(5000)
+    await flush()
+    expect(await received()).toEqual([])
+    await page.evaluate(() => (window as unknown as Window_).setContent('<p>又一份</p>'))
+    await expect.poll(() => page.locator('#rich [contenteditable]').textContent()).toBe('又一份')
   })
 
   it('an unmounted editor hands nothing over afterwards', async () => {
