@@ -1,14 +1,39 @@
 // The first script of the app's page, written into the page itself: it runs while the
 // app's own scripts are still on their way, and sends the first requests of the screen
 // the page opens on, so their replies are here by the time the app asks for them. The
-// app's client takes them from the page (see `PAGE_AHEAD_REPLIES`).
+// app's client takes them from the page (see `PAGE_AHEAD_REPLIES`). A reply that names
+// the picture the screen shows first has that picture asked for at once as well.
 
 import { config } from '@/config'
 import { aheadClient, PAGE_AHEAD_REPLIES, REQUEST_TIMEOUT_MS, type AheadReplies } from '@/core/api'
+import { firstPicture } from '@/core/firstPictures'
 import { askAhead } from '@/core/firstRequests'
 import { parseAddress } from '@/core/screen'
 import { ENTRY_SCREEN } from '@/core/screens'
 import { addressFromHash } from './history'
+
+/** Asks for the picture a first reply names, beside the app's scripts. */
+function askForPicture(address: string, reply: Response) {
+  reply
+    .json()
+    .then((body: unknown) => {
+      const picture = firstPicture(address, config.apiBaseUrl, body, config)
+      if (!picture) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = picture
+      link.fetchPriority = 'high'
+      document.head.append(link)
+    })
+    .catch(() => {})
+}
+
+const fetchAhead: typeof fetch = (input, init) =>
+  fetch(input, init).then((reply) => {
+    if (reply.ok) askForPicture(String(input), reply.clone())
+    return reply
+  })
 
 // The native shell keeps the token in its own storage and opens on the home tab.
 const isNativeShell = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
@@ -16,7 +41,7 @@ const isNativeShell = (globalThis as { Capacitor?: { isNativePlatform?(): boolea
 if (!isNativeShell) {
   try {
     const kept: AheadReplies = new Map()
-    const wire = { baseUrl: config.apiBaseUrl, token: () => localStorage.getItem('token') ?? '', fetch: fetch.bind(globalThis), timeoutMs: REQUEST_TIMEOUT_MS }
+    const wire = { baseUrl: config.apiBaseUrl, token: () => localStorage.getItem('token') ?? '', fetch: fetchAhead, timeoutMs: REQUEST_TIMEOUT_MS }
     const { path, params } = parseAddress(addressFromHash(location.hash) ?? ENTRY_SCREEN)
     askAhead(aheadClient(kept, wire), path, params)
     ;(globalThis as Record<string, unknown>)[PAGE_AHEAD_REPLIES] = kept

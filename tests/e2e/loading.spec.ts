@@ -81,6 +81,34 @@ test.describe('a start by address', () => {
     expect(asked.map((url) => new URL(url).pathname).sort()).toEqual([...first].sort())
   })
 
+  test('the picture a topic shows first is asked for before the shell has run, and once', async ({ page }) => {
+    await signIn(page)
+    const onFileHost = (url: URL) => url.hostname === 'qorv.localhost'
+    const pictures = requestsTo(page, onFileHost)
+    // The shell's script is held back until a picture has been asked for (or a while has passed).
+    let pictureAsked: () => void = () => {}
+    const before = new Promise<boolean>((resolve) => {
+      pictureAsked = () => resolve(true)
+      setTimeout(() => resolve(false), 5000)
+    })
+    page.on('request', (r) => {
+      if (onFileHost(new URL(r.url()))) pictureAsked()
+    })
+    let askedBeforeShell = false
+    await page.route(/\/assets\/shell-[\w-]+\.js$/, async (route) => {
+      askedBeforeShell = await before
+      await route.continue()
+    })
+    await openApp(page, '/pages/community/topicDetails?id=1')
+    const picture = shown(page).locator('.detail-body img').first()
+    await expect(picture).toHaveJSProperty('complete', true)
+    expect(askedBeforeShell).toBe(true)
+    // the first picture asked for is the topic's, and it is not asked for again
+    const src = await picture.evaluate((img: HTMLImageElement) => img.src)
+    expect(pictures[0]).toBe(src)
+    expect(pictures.filter((url) => url === src)).toHaveLength(1)
+  })
+
   test('the article form is drawn while its editing control, asked for by the page, is on its way', async ({ page }) => {
     await signIn(page)
     const control = /\/assets\/components-editor-surface-[\w-]+\.js$/
