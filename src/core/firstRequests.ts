@@ -27,6 +27,8 @@ export const firstRequests: Partial<Record<ScreenPath, (api: ApiClient, params: 
     void banners.list(api, { position: 2 })
     void information.list(api, HOME_LESSONS)
   },
+  // the library's lecture listing, with its form as it opens (see ./library)
+  '/pages/index/lecture': (api) => void information.list(api, { classify: 1, title: '', ...FIRST_PAGE }),
   '/pages/community/community': (api) => {
     void topics.list(api, FIRST_PAGE)
     void discussGroups.listByNumber(api, FIRST_PAGE)
