@@ -28,12 +28,18 @@ const rules: Record<string, Rule> = {
   '/topic/getById': (_query, obj) => firstInText(recordOf<{ content?: unknown }>(obj)?.content),
 }
 
-/** The picture to ask for ahead, given the address of a first request (under `apiBaseUrl`) and its parsed reply. */
-export function firstPicture(address: string, apiBaseUrl: string, reply: unknown, hosts: PictureHosts): string | undefined {
+/**
+ * For the address of a first request (under `apiBaseUrl`), how to read the picture to ask
+ * for ahead from its parsed reply; none for a request whose reply names none, so that its
+ * reply is not read twice.
+ */
+export function firstPicture(address: string, apiBaseUrl: string, hosts: PictureHosts): ((reply: unknown) => string | undefined) | undefined {
   if (!address.startsWith(apiBaseUrl)) return undefined
   const [path = '', query = ''] = address.slice(apiBaseUrl.length).split('?')
   const rule = Object.hasOwn(rules, path) ? rules[path] : undefined
-  const picture = rule && isRecord(reply) ? rule(new URLSearchParams(query), reply.obj, hosts) : undefined
-  const onOurHosts = picture !== undefined && [hosts.fileHost, hosts.bucketPublicUrl].some((host) => picture.startsWith(host))
-  return onOurHosts ? picture : undefined
+  if (!rule) return undefined
+  return (reply) => {
+    const picture = isRecord(reply) ? rule(new URLSearchParams(query), reply.obj, hosts) : undefined
+    return picture !== undefined && [hosts.fileHost, hosts.bucketPublicUrl].some((host) => picture.startsWith(host)) ? picture : undefined
+  }
 }

@@ -20,6 +20,8 @@ import type { ScreenPath } from './screens'
 
 /** The home tab's three lessons. */
 export const HOME_LESSONS = { pageNum: 1, pageSize: 3, classify: 1 } as const
+/** The lecture listing's filter and search field as it opens. */
+export const LECTURE_FORM = { classify: 1, title: '' }
 
 export const firstRequests: Partial<Record<ScreenPath, (api: ApiClient, params: ScreenParams) => void>> = {
   '/pages/index/index': (api) => {
@@ -27,8 +29,7 @@ export const firstRequests: Partial<Record<ScreenPath, (api: ApiClient, params: 
     void banners.list(api, { position: 2 })
     void information.list(api, HOME_LESSONS)
   },
-  // the library's lecture listing, with its form as it opens (see ./library)
-  '/pages/index/lecture': (api) => void information.list(api, { classify: 1, title: '', ...FIRST_PAGE }),
+  '/pages/index/lecture': (api) => void information.list(api, { ...LECTURE_FORM, ...FIRST_PAGE }),
   '/pages/community/community': (api) => {
     void topics.list(api, FIRST_PAGE)
     void discussGroups.listByNumber(api, FIRST_PAGE)

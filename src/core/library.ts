@@ -9,6 +9,7 @@ import type { ApiClient } from './api'
 import type { ApiResponse, FileRecord, LibraryRecord, PagedResult, PageQuery } from '@/contracts'
 import { saveFile } from './attachments'
 import { fileAddress } from './files'
+import { LECTURE_FORM } from './firstRequests'
 import { pagedList, pageState } from './paging'
 import { asIs, recordLoader } from './recordLoader'
 import { screenAddress, type ScreenContext, type ScreenParams, type Reach } from './screen'
@@ -83,7 +84,7 @@ export const listingKinds = {
   }),
   lecture: kindOf({
     list: information.list,
-    form: { classify: 1, title: '' },
+    form: LECTURE_FORM,
     searchField: 'title',
     placeholder: '搜索课程名称',
     picture: cover,

@@ -13,11 +13,11 @@ import { ENTRY_SCREEN } from '@/core/screens'
 import { addressFromHash } from './history'
 
 /** Asks for the picture a first reply names, beside the app's scripts. */
-function askForPicture(address: string, reply: Response) {
+function askForPicture(reply: Response, pick: (body: unknown) => string | undefined) {
   reply
     .json()
     .then((body: unknown) => {
-      const picture = firstPicture(address, config.apiBaseUrl, body, config)
+      const picture = pick(body)
       if (!picture) return
       const link = document.createElement('link')
       link.rel = 'preload'
@@ -31,7 +31,8 @@ function askForPicture(address: string, reply: Response) {
 
 const fetchAhead: typeof fetch = (input, init) =>
   fetch(input, init).then((reply) => {
-    if (reply.ok) askForPicture(String(input), reply.clone())
+    const pick = firstPicture(String(input), config.apiBaseUrl, config)
+    if (pick && reply.ok) askForPicture(reply.clone(), pick)
     return reply
   })
 

@@ -21,7 +21,7 @@ describe('the picture a first reply names', () => {
     ['another request', `${API}/topic/listPage?pageNum=1`, topic('<img src="https://bucket.example/a.png">'), undefined],
     ['an address outside the platform server', 'https://elsewhere.example/api/topic/getById?id=1', topic('<img src="https://bucket.example/a.png">'), undefined],
   ])('%s', (_, address, reply, expected) => {
-    expect(firstPicture(address, API, reply, HOSTS)).toBe(expected)
+    expect(firstPicture(address, API, HOSTS)?.(reply)).toBe(expected)
   })
 
   it('reading a text loads none of its pictures', () => {
@@ -29,7 +29,7 @@ describe('the picture a first reply names', () => {
     const create = document.createElement.bind(document)
     document.createElement = ((tag: string) => (made.push(tag), create(tag))) as typeof document.createElement
     try {
-      firstPicture(`${API}/topic/getById?id=1`, API, topic('<img src="https://bucket.example/a.png" onerror="alert(1)">'), HOSTS)
+      firstPicture(`${API}/topic/getById?id=1`, API, HOSTS)?.(topic('<img src="https://bucket.example/a.png" onerror="alert(1)">'))
     } finally {
       document.createElement = create
     }
